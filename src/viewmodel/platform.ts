@@ -1,0 +1,45 @@
+import type { WeatherModel } from '../model/weather_model';
+import type { LogSink } from '../utils/logs';
+
+/** The four answers of the platform's location permission. */
+export type PermissionState = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+/** One reading of the device position, in floating-point decimal degrees. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+/** The device's location service; any operation may fail instead of answering. */
+export interface LocationService {
+  /** Whether location is switched on; an absent answer counts as no. */
+  isLocationServiceEnabled(): Promise<boolean | undefined>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  getCurrentPosition(): Promise<PositionFix>;
+}
+
+/**
+ * The handle through which a message can be shown over the app's screens. The core never looks
+ * inside it; the view layer hands in its navigation handle and the message dialog reads it.
+ */
+export type ScreenContext = unknown;
+
+/** Shows a modal message; resolves when the user has closed it. Throws when nothing can show it. */
+export type MessageDialog = (context: ScreenContext, message: string) => Promise<void>;
+
+/** The weather service client as the state holder uses it. */
+export interface WeatherClient {
+  getSpesificCity(city: string, units: string): Promise<WeatherModel | undefined>;
+  fetchDataFromDatabes(lat: string, lon: string, units: string): Promise<WeatherModel | undefined>;
+}
+
+/** Everything the state holder needs from the platform, handed in at start-up. */
+export interface WeatherPlatform {
+  location: LocationService;
+  showDialog: MessageDialog;
+  developerLog: LogSink;
+  consoleLog: LogSink;
+  /** Defaults to the one `WeatherService`. */
+  service?: WeatherClient;
+}
