@@ -10,13 +10,17 @@ export interface PositionFix {
   longitude: number;
 }
 
+/** How precise a position request asks to be: the best the platform offers, or a lower, quicker one. */
+export type PositionAccuracy = 'best' | 'balanced';
+
 /** The device's location service; any operation may fail instead of answering. */
 export interface LocationService {
   /** Whether location is switched on; an absent answer counts as no. */
   isLocationServiceEnabled(): Promise<boolean | undefined>;
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
-  getCurrentPosition(): Promise<PositionFix>;
+  /** One fix with a distance filter of 0. */
+  getCurrentPosition(accuracy: PositionAccuracy): Promise<PositionFix>;
 }
 
 /**
