@@ -1,0 +1,54 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// A real HTTP server on 127.0.0.1 for the service client's tests.
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface TestServer {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  /** The requests received, in arrival order; `url` is the raw request target. */
+  requests: IncomingMessage[];
+  close(): Promise<void>;
+}
+
+export function startTestServer(handler: Handler): Promise<TestServer> {
+  const requests: IncomingMessage[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request);
+    handler(request, response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        requests,
+        close: () => {
+          // Also ends the exchanges a test left hanging on purpose.
+          server.closeAllConnections();
+          return new Promise((done) => server.close(() => done()));
+        },
+      });
+    });
+  });
+}
+
+export interface Answer {
+  status?: number;
+  /** Header name to value; several values go as several header lines. */
+  headers?: Record<string, string | string[]>;
+  body?: string | Buffer;
+}
+
+/** A handler that gives every request the same answer (status 200 unless given). */
+export function answer({ status = 200, headers = {}, body = '' }: Answer): Handler {
+  return (_request, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+}
+
+/** A handler that never answers. */
+export const neverAnswer: Handler = () => undefined;
