@@ -1,0 +1,207 @@
+import type { WeatherModel } from '../model/weather_model';
+import { detach } from '../utils/detach';
+import { numberText } from '../utils/number_text';
+import { ChangeNotifier } from './change_notifier';
+import { AbsentCoordinatesError, AbsentRecordError } from './failures';
+import { readPositionLimits, type PositionLimits } from './location_settings';
+import type {
+  PermissionState,
+  PositionFix,
+  ScreenContext,
+  WeatherClient,
+  WeatherPlatform,
+} from './platform';
+import { requestPositionWithinLimits } from './position_time_limit';
+import { UNIT_SYSTEMS } from './unit_systems';
+
+export const SERVICES_DISABLED_MESSAGE = 'Locations services are disabled';
+export const PERMANENTLY_DENIED_MESSAGE = 'Location permissions are permanently denied!';
+
+export interface WeatherProviderPlatform extends WeatherPlatform {
+  /** Defaults to the limits of the app's settings. */
+  positionLimits?: PositionLimits;
+}
+
+// Loaded only when no client is handed in, so that nothing else reaches the real service.
+async function defaultWeatherClient(): Promise<WeatherClient> {
+  const { WeatherService } = await import('../service/weather_service');
+  return WeatherService.instance;
+}
+
+async function isConfigurationError(error: unknown): Promise<boolean> {
+  const { ConfigurationError } = await import('../service/weather_service');
+  return error instanceof ConfigurationError;
+}
+
+/**
+ * The app's one state holder: the shown weather record, the unit system with its texts, the busy
+ * flags of the action bar and the last position. Only its own operations change its fields; the
+ * screens read them and are told of every change.
+ */
+export class WeatherProvider extends ChangeNotifier {
+  private _isLoading = false;
+  private _isSearching = false;
+  private _units = 'metric';
+  private _unitSymbol = '\u2103';
+  private _speedUnit = 'meter/sec';
+  private _weatherModel: WeatherModel | undefined = undefined;
+  private _position: PositionFix | undefined = undefined;
+  private _permission: PermissionState = 'denied';
+
+  private readonly platform: WeatherPlatform;
+  private readonly positionLimits: PositionLimits;
+
+  /** Starts the first refresh at once; nobody waits for it. */
+  constructor(context: ScreenContext, platform: WeatherProviderPlatform) {
+    super();
+    this.platform = platform;
+    this.positionLimits = platform.positionLimits ?? readPositionLimits();
+    detach(this.firstRefresh(context), platform.consoleLog);
+  }
+
+  /** A refresh from the device location is running. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** A city search is running. */
+  get isSearching(): boolean {
+    return this._isSearching;
+  }
+
+  /** The unit system name sent with every weather query. */
+  get units(): string {
+    return this._units;
+  }
+
+  get unitSymbol(): string {
+    return this._unitSymbol;
+  }
+
+  get speedUnit(): string {
+    return this._speedUnit;
+  }
+
+  /** The record on show; replaced whole, never changed. */
+  get weatherModel(): WeatherModel | undefined {
+    return this._weatherModel;
+  }
+
+  /** The last fix obtained; a refresh that gets none uses it again. */
+  get position(): PositionFix | undefined {
+    return this._position;
+  }
+
+  get permission(): PermissionState {
+    return this._permission;
+  }
+
+  /** Refreshes the weather from the device location. */
+  async fetch(context: ScreenContext): Promise<void> {
+    this._changeLoading();
+    // Every end inverts the flag again, so a failed refresh never leaves the location button spinning.
+    try {
+      await this._determinePosition(context);
+      const position = this._position;
+      if (!position) return;
+      const lat = numberText(position.latitude);
+      const lon = numberText(position.longitude);
+      const client = this.platform.service ?? (await defaultWeatherClient());
+      const model = await client.fetchDataFromDatabes(lat, lon, this._units);
+      this._weatherModel = model;
+      if (!model) throw new AbsentRecordError();
+      this.platform.developerLog(model.toString());
+    } finally {
+      this._changeLoading();
+    }
+  }
+
+  /** Shows the weather of the named city; the caller trims the name. */
+  async fetchSpesificCity(city: string): Promise<'success' | 'not found'> {
+    this._changeSearching();
+    const client = this.platform.service ?? (await defaultWeatherClient());
+    const model = await client.getSpesificCity(city, this._units);
+    if (!model) {
+      this._changeSearching();
+      this.platform.developerLog('not found');
+      return 'not found';
+    }
+    this._weatherModel = model;
+    this._changeSearching();
+    this.notifyListeners();
+    this.platform.developerLog('success');
+    return 'success';
+  }
+
+  /** Switches the unit system and fetches the shown place again in it. */
+  async changeUnit(units: string): Promise<void> {
+    this._units = units;
+    const texts = UNIT_SYSTEMS.get(units);
+    if (texts) {
+      this._unitSymbol = texts.unitSymbol;
+      this._speedUnit = texts.speedUnit;
+    }
+    this.notifyListeners();
+
+    const coord = this._weatherModel?.coord;
+    if (!coord) throw new AbsentCoordinatesError();
+    // The coordinates go back in the kind they were read in: an integer latitude stays 52.
+    const lat = numberText(coord.lat);
+    const lon = numberText(coord.lon);
+    const client = this.platform.service ?? (await defaultWeatherClient());
+    this._weatherModel = await client.fetchDataFromDatabes(lat, lon, units);
+    this.notifyListeners();
+  }
+
+  private async firstRefresh(context: ScreenContext): Promise<void> {
+    try {
+      await this.fetch(context);
+    } catch (error) {
+      // Without an access key every refresh fails; say so rather than show an empty screen.
+      if (error instanceof Error && (await isConfigurationError(error))) {
+        this.showMessage(context, error.message);
+      }
+      throw error;
+    }
+  }
+
+  private async _determinePosition(context: ScreenContext): Promise<void> {
+    const { location } = this.platform;
+    if (!(await location.isLocationServiceEnabled())) {
+      // Unlike the permission message, a failure to show this one ends the refresh.
+      this.platform.showDialog(context, SERVICES_DISABLED_MESSAGE).catch(() => undefined);
+      return;
+    }
+
+    this._permission = await location.checkPermission();
+    if (this._permission === 'denied') {
+      this._permission = await location.requestPermission();
+      if (this._permission === 'denied') return;
+    }
+    if (this._permission === 'deniedForever') {
+      this.showMessage(context, PERMANENTLY_DENIED_MESSAGE);
+      return;
+    }
+
+    this._position = await requestPositionWithinLimits(location, this.positionLimits);
+  }
+
+  /** Shows a message without waiting for it; a failure to show it is dropped. */
+  private showMessage(context: ScreenContext, message: string): void {
+    try {
+      this.platform.showDialog(context, message).catch(() => undefined);
+    } catch {
+      // Nothing can show the message; the refresh ends as it would after it.
+    }
+  }
+
+  private _changeLoading(): void {
+    this._isLoading = !this._isLoading;
+    this.notifyListeners();
+  }
+
+  private _changeSearching(): void {
+    this._isSearching = !this._isSearching;
+    this.notifyListeners();
+  }
+}
