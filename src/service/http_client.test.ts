@@ -1,5 +1,12 @@
 import { HttpClient, HttpError, type HttpErrorKind } from './http_client';
-import { answer, neverAnswer, startTestServer, type Answer, type TestServer } from './test_server';
+import {
+  answer,
+  neverAnswer,
+  startTestServer,
+  type Answer,
+  type Handler,
+  type TestServer,
+} from './test_server';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -8,7 +15,7 @@ afterEach(async () => {
 });
 
 async function clientFor(
-  handler: Parameters<typeof startTestServer>[0],
+  handler: Handler,
   options: { timeoutMs?: number; fetch?: typeof fetch } = {},
 ): Promise<HttpClient> {
   server = await startTestServer(handler);
@@ -136,7 +143,7 @@ describe('redirects', () => {
 
   // /hops/N redirects to /hops/N-1, by turns with a relative and an absolute Location;
   // /hops/0 answers.
-  const chain: Parameters<typeof startTestServer>[0] = (request, response) => {
+  const chain: Handler = (request, response) => {
     const left = Number(request.url!.split('/').pop());
     if (left === 0) {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -184,22 +191,19 @@ describe('redirects', () => {
 });
 
 describe('transport failures', () => {
-  test.each([
+  test.each<{ name: string; handler: Handler }>([
     { name: 'the service never answers', handler: neverAnswer },
     {
       name: 'the body never ends',
-      handler: ((_request, response) => {
+      handler: (_request, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.write('{"a"');
-      }) as Parameters<typeof startTestServer>[0],
+      },
     },
-  ] satisfies { name: string; handler: Parameters<typeof startTestServer>[0] }[])(
-    'time-out: $name',
-    async ({ handler }) => {
-      const client = await clientFor(handler, { timeoutMs: 200 });
-      expect((await failureOf(client.get(''))).kind).toBe('timeout');
-    },
-  );
+  ])('time-out: $name', async ({ handler }) => {
+    const client = await clientFor(handler, { timeoutMs: 200 });
+    expect((await failureOf(client.get(''))).kind).toBe('timeout');
+  });
 
   test('a refused connection fails with its code', async () => {
     const closed = await startTestServer(neverAnswer);
