@@ -11,10 +11,6 @@ import {
 } from './test_server';
 import { ConfigurationError, WeatherService } from './weather_service';
 
-// Babel for Expo turns the settings' process.env reads into reads of this module, which is shipped
-// untranspiled; under plain Node it stands for process.env itself.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const KEY = 'feedfacefeedfacefeedfacefeedface';
 const PATH = '/data/2.5/weather?';
 const BERLIN = '{"cod": 200, "name": "Berlin", "coord": {"lon": 13, "lat": 52.5}}';
