@@ -99,15 +99,17 @@ export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): Fake
   const location = new FakeLocation();
   location.positions = [{ latitude: 52.52, longitude: 13.405 }];
   const service: FakeWeatherClient = {
-    getSpesificCity: jest.fn(() => unanswered<WeatherModel | undefined>()),
-    fetchDataFromDatabes: jest.fn(() => unanswered<WeatherModel | undefined>()),
+    getSpesificCity: jest.fn<Promise<WeatherModel | undefined>, [string, string]>(unanswered),
+    fetchDataFromDatabes: jest.fn<Promise<WeatherModel | undefined>, [string, string, string]>(
+      unanswered,
+    ),
   };
   if (options.firstRecord) service.fetchDataFromDatabes.mockResolvedValueOnce(options.firstRecord);
   const developerLines: string[] = [];
   const consoleLines: string[] = [];
   return {
     location,
-    showDialog: jest.fn(() => Promise.resolve()),
+    showDialog: jest.fn<Promise<void>, [unknown, string]>(() => Promise.resolve()),
     service,
     developerLog: (text) => developerLines.push(text),
     consoleLog: (text) => consoleLines.push(text),
