@@ -22,15 +22,10 @@ export interface WeatherProviderPlatform extends WeatherPlatform {
   positionLimits?: PositionLimits;
 }
 
-// Loaded only when no client is handed in, so that nothing else reaches the real service.
-async function defaultWeatherClient(): Promise<WeatherClient> {
-  const { WeatherService } = await import('../service/weather_service');
-  return WeatherService.instance;
-}
-
-async function isConfigurationError(error: unknown): Promise<boolean> {
-  const { ConfigurationError } = await import('../service/weather_service');
-  return error instanceof ConfigurationError;
+// Loaded only when needed, so that a holder given its own client never reaches the real service.
+function weatherServiceModule(): typeof import('../service/weather_service') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../service/weather_service');
 }
 
 /**
@@ -106,8 +101,7 @@ export class WeatherProvider extends ChangeNotifier {
       if (!position) return;
       const lat = numberText(position.latitude);
       const lon = numberText(position.longitude);
-      const client = this.platform.service ?? (await defaultWeatherClient());
-      const model = await client.fetchDataFromDatabes(lat, lon, this._units);
+      const model = await this.client().fetchDataFromDatabes(lat, lon, this._units);
       this._weatherModel = model;
       if (!model) throw new AbsentRecordError();
       this.platform.developerLog(model.toString());
@@ -119,8 +113,7 @@ export class WeatherProvider extends ChangeNotifier {
   /** Shows the weather of the named city; the caller trims the name. */
   async fetchSpesificCity(city: string): Promise<'success' | 'not found'> {
     this._changeSearching();
-    const client = this.platform.service ?? (await defaultWeatherClient());
-    const model = await client.getSpesificCity(city, this._units);
+    const model = await this.client().getSpesificCity(city, this._units);
     if (!model) {
       this._changeSearching();
       this.platform.developerLog('not found');
@@ -148,9 +141,12 @@ export class WeatherProvider extends ChangeNotifier {
     // The coordinates go back in the kind they were read in: an integer latitude stays 52.
     const lat = numberText(coord.lat);
     const lon = numberText(coord.lon);
-    const client = this.platform.service ?? (await defaultWeatherClient());
-    this._weatherModel = await client.fetchDataFromDatabes(lat, lon, units);
+    this._weatherModel = await this.client().fetchDataFromDatabes(lat, lon, units);
     this.notifyListeners();
+  }
+
+  private client(): WeatherClient {
+    return this.platform.service ?? weatherServiceModule().WeatherService.instance;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {
@@ -158,7 +154,7 @@ export class WeatherProvider extends ChangeNotifier {
       await this.fetch(context);
     } catch (error) {
       // Without an access key every refresh fails; say so rather than show an empty screen.
-      if (error instanceof Error && (await isConfigurationError(error))) {
+      if (error instanceof weatherServiceModule().ConfigurationError) {
         this.showMessage(context, error.message);
       }
       throw error;
