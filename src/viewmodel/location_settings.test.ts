@@ -1,9 +1,5 @@
 import { readPositionLimits } from './location_settings';
 
-// Babel for Expo turns the process.env reads into reads of this module, which is shipped
-// untranspiled; under plain Node it stands for process.env itself.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The variables are deleted and set on the one `process.env`: the app's code may hold that object.
 beforeEach(() => {
   delete process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS;

@@ -12,10 +12,6 @@ import {
   WeatherProvider,
 } from './weather_provider';
 
-// Babel for Expo turns the settings' process.env reads into reads of this module, which is shipped
-// untranspiled; under plain Node it stands for process.env itself.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const KEY = 'feedfacefeedfacefeedfacefeedface';
 const PATH = '/data/2.5/weather?';
 const CONTEXT = { page: 'home' };
