@@ -1,0 +1,79 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEMO_API_KEY } from './demo_key';
+import { replyFor, type SampleReply, type SampleRequest } from './weather_replies';
+
+export interface SampleServiceOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Defaults to 127.0.0.1: the sample is for this machine only. */
+  host?: string;
+  /** The clock in ms that the replies follow; tests fix it. */
+  now?: () => number;
+  /** Replaces the replies, e.g. to make the service misbehave in a test. */
+  replyFor?: (request: SampleRequest) => SampleReply;
+}
+
+export interface SampleService {
+  /** "http://HOST:PORT", without a final "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+const DEFAULT_PORT = 8090;
+
+export function startSampleService(options: SampleServiceOptions): Promise<SampleService> {
+  const { port, host = '127.0.0.1', now = Date.now, replyFor: reply = replyFor } = options;
+  const server = createServer((request, response) => {
+    const { status, headers, body } = reply({
+      method: request.method ?? 'GET',
+      url: request.url ?? '/',
+      now: now(),
+    });
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    response.writeHead(status, { ...headers, 'Content-Length': String(bytes.byteLength) });
+    response.end(bytes);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address() as AddressInfo;
+      const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      resolve({
+        url: `http://${hostText}:${address.port}`,
+        close: () => {
+          // Kept-alive connections of a client would otherwise hold the server open.
+          server.closeAllConnections();
+          return new Promise((done) => server.close(() => done()));
+        },
+      });
+    });
+  });
+}
+
+/** The port from SAMPLE_SERVICE_PORT, 8090 when unset. */
+export function portSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`SAMPLE_SERVICE_PORT must be a port from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const service = await startSampleService({ port: portSetting(process.env.SAMPLE_SERVICE_PORT) });
+  console.log(`Sample weather service at ${service.url} (any 32 lowercase hex digits are a key)`);
+  console.log('Point the app at it with:');
+  console.log(`  EXPO_PUBLIC_WEATHER_BASE_URL=${service.url}/data/2.5/weather?`);
+  console.log(`  EXPO_PUBLIC_WEATHER_ICON_URL=${service.url}/img/w/`);
+  console.log(`  EXPO_PUBLIC_WEATHER_API_KEY=${DEMO_API_KEY}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
