@@ -42,16 +42,21 @@ const BERLIN_REPLY = {
 
 type Reply = { [key: string]: unknown };
 
+/** A record read from reply text the way the service client reads one. */
+export function readRecord(replyText: string): WeatherModel {
+  const json = decodeJson(replyText);
+  if (!isJsonObject(json)) throw new Error('The reply is not an object');
+  return WeatherModel.fromJson(json);
+}
+
 /**
- * A record read from the Berlin reply the way the service client reads one. Each override
- * replaces the top-level key; `undefined` leaves the key out.
+ * The Berlin record. Each override replaces the top-level key; `undefined` leaves the key out.
+ * (A whole real such as 4.0 cannot be written here: JSON.stringify writes 4; use `readRecord`.)
  */
 export function sampleRecord(overrides: Reply = {}): WeatherModel {
   const reply: Reply = { ...BERLIN_REPLY, ...overrides };
   for (const key of Object.keys(reply)) if (reply[key] === undefined) delete reply[key];
-  const json = decodeJson(JSON.stringify(reply));
-  if (!isJsonObject(json)) throw new Error('The sample reply is not an object');
-  return WeatherModel.fromJson(json);
+  return readRecord(JSON.stringify(reply));
 }
 
 /** A promise settled from outside, for answers that arrive when the test says so. */
@@ -161,5 +166,21 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
     <PaperProvider theme={paperTheme}>
       <WeatherScope create={() => provider}>{withNavigation ? withStack(ui) : ui}</WeatherScope>
     </PaperProvider>,
+  );
+}
+
+type RenderedNode = { type: string; props: object; children: (RenderedNode | string)[] | null };
+
+function textContent(node: RenderedNode | string): string {
+  return typeof node === 'string' ? node : (node.children ?? []).map(textContent).join('');
+}
+
+/** Every text on screen in tree order, each as one string (nested pieces joined). */
+export function shownTexts(tree: RenderedNode | RenderedNode[] | null): string[] {
+  if (tree === null) return [];
+  if (Array.isArray(tree)) return tree.flatMap(shownTexts);
+  if (tree.type === 'Text') return [textContent(tree)];
+  return (tree.children ?? []).flatMap((child) =>
+    typeof child === 'string' ? [] : shownTexts(child),
   );
 }

@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { WeatherModel } from '../model/weather_model';
+import { AddInfo2 } from './add_info_2';
+import {
+  fakeProvider,
+  readRecord,
+  renderWithWeather,
+  sampleRecord,
+  shownTexts,
+} from './test_support';
+
+test.each<[string, WeatherModel, string[]]>([
+  [
+    'the wind speed and direction',
+    sampleRecord(),
+    ['Wind Speed: 3.6 meter/sec', 'Wind Degree: 250 deg'],
+  ],
+  [
+    'a whole speed with a fraction and null for a missing direction',
+    readRecord('{"name": "Calm", "wind": {"speed": 4.0}}'),
+    ['Wind Speed: 4.0 meter/sec', 'Wind Degree: null deg'],
+  ],
+  ['no lines without wind', sampleRecord({ wind: undefined }), []],
+])('AddInfo2 shows %s', (_, record, lines) => {
+  renderWithWeather(<AddInfo2 weatherModel={record} />, { provider: fakeProvider() });
+  expect(shownTexts(screen.toJSON())).toEqual(lines);
+});
+
+test('AddInfo2 without a record is an empty panel that needs no state holder', () => {
+  // Outside any weather-state scope: a card that consulted the state holder would throw.
+  render(
+    <PaperProvider>
+      <AddInfo2 weatherModel={undefined} />
+    </PaperProvider>,
+  );
+  expect(shownTexts(screen.toJSON())).toEqual([]);
+});
+
+test('AddInfo2 follows the speed unit of the state holder', async () => {
+  const provider = fakeProvider();
+  renderWithWeather(<AddInfo2 weatherModel={sampleRecord()} />, { provider });
+  // No record is held, so the change fails after its first notification; the unit stays.
+  await act(async () => {
+    await expect(provider.changeUnit('imperial')).rejects.toThrow();
+  });
+  expect(await screen.findByText('Wind Speed: 3.6 miles/hour')).toBeTruthy();
+});

@@ -1,0 +1,158 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { WeatherModel } from '../model/weather_model';
+import { readSettings } from '../service/settings';
+import { TemperatureCard } from './temperature_card';
+import {
+  deferred,
+  fakePlatform,
+  fakeProvider,
+  renderWithWeather,
+  sampleRecord,
+  shownTexts,
+} from './test_support';
+import { useWatchWeather } from './weather_scope';
+
+const iconUrl = readSettings().iconUrl;
+
+describe('TemperatureCard with a record', () => {
+  test.each<[string, WeatherModel, string[]]>([
+    [
+      'a whole temperature with a fraction, the unit apart',
+      sampleRecord(),
+      ['Berlin', 'clear sky', '21.0 ', '℃', 'min: 19.8  max: 22.1'],
+    ],
+    [
+      'only the first of several conditions',
+      sampleRecord({
+        weather: [
+          { id: 500, main: 'Rain', description: 'light rain', icon: '10d' },
+          { id: 701, main: 'Mist', description: 'mist', icon: '50d' },
+        ],
+      }),
+      ['Berlin', 'light rain', '21.0 ', '℃', 'min: 19.8  max: 22.1'],
+    ],
+    [
+      'texts as they came, without trimming or case change',
+      sampleRecord({
+        name: ' São Paulo ',
+        weather: [{ id: 800, description: 'Clear  SKY', icon: '01n' }],
+      }),
+      [' São Paulo ', 'Clear  SKY', '21.0 ', '℃', 'min: 19.8  max: 22.1'],
+    ],
+    [
+      'null for a missing name and description',
+      sampleRecord({ name: undefined, weather: [{ id: 800, icon: '01d' }] }),
+      ['null', 'null', '21.0 ', '℃', 'min: 19.8  max: 22.1'],
+    ],
+    [
+      'no condition lines for an empty condition list',
+      sampleRecord({ weather: [] }),
+      ['Berlin', '21.0 ', '℃', 'min: 19.8  max: 22.1'],
+    ],
+    [
+      'no temperature lines without temperatures',
+      sampleRecord({ main: undefined }),
+      ['Berlin', 'clear sky'],
+    ],
+  ])('shows %s', (_, record, lines) => {
+    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+    expect(shownTexts(screen.toJSON())).toEqual(lines);
+  });
+
+  test.each([
+    ['Berlin', 35],
+    ['clear sky', 20],
+    ['21.0 ', 60],
+    ['℃', 40],
+    ['min: 19.8  max: 22.1', 16],
+  ])('writes %j in white at size %d', (text, fontSize) => {
+    renderWithWeather(<TemperatureCard weatherModel={sampleRecord()} />, {
+      provider: fakeProvider(),
+    });
+    expect(screen.getByText(text)).toHaveStyle({ color: '#FFFFFF', fontSize });
+  });
+
+  test.each([
+    ['01d', `${iconUrl}01d.png`],
+    // A code from the network stays one path segment of the icon address.
+    ['../x?y#z', `${iconUrl}..%2Fx%3Fy%23z.png`],
+  ])('loads the icon %j from %s, labelled with the description', (icon, uri) => {
+    const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky', icon }] });
+    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+    expect(screen.getByLabelText('clear sky').props.source).toEqual({ uri });
+  });
+
+  test('shows no icon for a condition without an icon code', () => {
+    const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky' }] });
+    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+    expect(screen.queryByLabelText('clear sky')).toBeNull();
+    expect(screen.getByText('clear sky')).toBeTruthy();
+  });
+});
+
+test('TemperatureCard without a record is an empty panel that needs no state holder', () => {
+  // Outside any weather-state scope: a card that consulted the state holder would throw.
+  render(
+    <PaperProvider>
+      <TemperatureCard weatherModel={undefined} />
+    </PaperProvider>,
+  );
+  expect(shownTexts(screen.toJSON())).toEqual([]);
+});
+
+function ShownRecord() {
+  const { weatherModel } = useWatchWeather();
+  return <TemperatureCard weatherModel={weatherModel} />;
+}
+
+test('a unit change shows the new symbol beside the old numbers, then the new record', async () => {
+  const platform = fakePlatform({ firstRecord: sampleRecord() });
+  const provider = fakeProvider(platform);
+  renderWithWeather(<ShownRecord />, { provider });
+  expect(await screen.findByText('21.0 ')).toBeTruthy();
+
+  const refetched = deferred<WeatherModel | undefined>();
+  platform.service.fetchDataFromDatabes.mockReturnValueOnce(refetched.promise);
+  let change: Promise<void> | undefined;
+  act(() => {
+    change = provider.changeUnit('imperial');
+  });
+  expect(await screen.findByText('℉')).toBeTruthy();
+  expect(shownTexts(screen.toJSON())).toEqual([
+    'Berlin',
+    'clear sky',
+    '21.0 ',
+    '℉',
+    'min: 19.8  max: 22.1',
+  ]);
+
+  const imperial = sampleRecord({
+    main: {
+      temp: 69.8,
+      feels_like: 68.7,
+      temp_min: 67.6,
+      temp_max: 71.8,
+      pressure: 998,
+      humidity: 40,
+    },
+  });
+  await act(async () => {
+    refetched.resolve(imperial);
+    await change;
+  });
+  expect(await screen.findByText('69.8 ')).toBeTruthy();
+  expect(shownTexts(screen.toJSON())).toEqual([
+    'Berlin',
+    'clear sky',
+    '69.8 ',
+    '℉',
+    'min: 67.6  max: 71.8',
+  ]);
+  expect(platform.service.fetchDataFromDatabes).toHaveBeenLastCalledWith(
+    '52.52',
+    '13.405',
+    'imperial',
+  );
+});
