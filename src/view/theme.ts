@@ -1,0 +1,35 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's own colours; Paper's theme supplies the rest. */
+export const colors = {
+  /** Material blue, the primary swatch. */
+  primary: '#2196F3',
+  /** Behind the home screen while no picture is shown. */
+  background: '#5BA2C5',
+  /** Black at 26 %: the panels over the background picture. */
+  panel: '#00000042',
+  text: '#FFFFFF',
+  /** White at 54 %: the hint of an empty input field. */
+  hint: '#FFFFFF8A',
+} as const;
+
+export const radii = {
+  dialog: 32,
+  searchField: 10,
+} as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.primary },
+};
+
+/** The navigator's page colours, in step with the Paper theme. */
+export const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: paperTheme.colors.primary,
+    background: paperTheme.colors.background,
+  },
+};

@@ -1,0 +1,179 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { LocationService, WeatherPlatform } from '../viewmodel/platform';
+import { WeatherProvider } from '../viewmodel/weather_provider';
+import { useReadWeather, useWatchWeather, WeatherScope } from './weather_scope';
+
+// The device never answers, so the first refresh stays where construction leaves it.
+const silentLocation: LocationService = {
+  isLocationServiceEnabled: () => new Promise(() => {}),
+  checkPermission: () => new Promise(() => {}),
+  requestPermission: () => new Promise(() => {}),
+  getCurrentPosition: () => new Promise(() => {}),
+};
+
+const platform: WeatherPlatform = {
+  location: silentLocation,
+  showDialog: async () => {},
+  developerLog: () => {},
+  consoleLog: () => {},
+  service: { getSpesificCity: async () => undefined, fetchDataFromDatabes: async () => undefined },
+};
+
+/** Frames run only when a test says so. */
+let frames: Map<number, FrameRequestCallback>;
+let lastFrame: number;
+
+beforeEach(() => {
+  frames = new Map();
+  lastFrame = 0;
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.set(++lastFrame, callback);
+    return lastFrame;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+    frames.delete(id as number);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function runFrame() {
+  const due = [...frames.values()];
+  frames.clear();
+  act(() => due.forEach((callback) => callback(0)));
+}
+
+/** Lets the scope's deferred release (or its cancellation) happen. */
+async function settle() {
+  await act(async () => {});
+}
+
+function createCounted() {
+  const made: WeatherProvider[] = [];
+  const create = jest.fn(() => {
+    const provider = new WeatherProvider(undefined, platform);
+    made.push(provider);
+    return provider;
+  });
+  return { create, made };
+}
+
+const watcherRendered = jest.fn();
+const readerRendered = jest.fn();
+
+function Watcher() {
+  watcherRendered();
+  const weather = useWatchWeather();
+  return <Text>{`${weather.unitSymbol} ${weather.isLoading ? 'loading' : 'idle'}`}</Text>;
+}
+
+function Reader() {
+  readerRendered();
+  const weather = useReadWeather();
+  return <Text>{`read ${weather.unitSymbol}`}</Text>;
+}
+
+function tree(create: () => WeatherProvider, children: ReactNode) {
+  return <WeatherScope create={create}>{children}</WeatherScope>;
+}
+
+describe('WeatherScope', () => {
+  test('makes the state holder at the first watch, not when the scope mounts', () => {
+    const { create } = createCounted();
+    const view = render(tree(create, <Text>nothing reads</Text>));
+    expect(create).not.toHaveBeenCalled();
+
+    view.rerender(tree(create, <Watcher />));
+    expect(create).toHaveBeenCalledTimes(1);
+    // Its first refresh had started before the first frame was drawn.
+    expect(screen.getByText('℃ loading')).toBeOnTheScreen();
+  });
+
+  test('keeps one state holder however often the tree renders', () => {
+    const { create, made } = createCounted();
+    const view = render(
+      tree(
+        create,
+        <>
+          <Watcher />
+          <Reader />
+        </>,
+      ),
+    );
+    view.rerender(tree(create, <Watcher />));
+    view.rerender(tree(() => new WeatherProvider(undefined, platform), <Reader />));
+
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(made).toHaveLength(1);
+  });
+
+  test('under StrictMode makes one state holder and keeps it alive and heard', async () => {
+    const { create, made } = createCounted();
+    const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
+    render(<StrictMode>{tree(create, <Watcher />)}</StrictMode>);
+    await settle();
+
+    expect(made).toHaveLength(1);
+    expect(dispose).not.toHaveBeenCalled();
+
+    made[0].changeUnit('imperial').catch(() => {});
+    runFrame();
+    expect(screen.getByText('℉ loading')).toBeOnTheScreen();
+  });
+
+  test('releases the state holder when the scope leaves the tree', async () => {
+    const { create, made } = createCounted();
+    const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
+    const view = render(tree(create, <Watcher />));
+    made[0].notifyListeners();
+
+    view.unmount();
+    await settle();
+
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(frames.size).toBe(0);
+    made[0].notifyListeners();
+    expect(frames.size).toBe(0);
+  });
+
+  test('a watcher renders once at the next frame after several notifications; a reader not at all', () => {
+    const { create, made } = createCounted();
+    render(
+      tree(
+        create,
+        <>
+          <Watcher />
+          <Reader />
+        </>,
+      ),
+    );
+    watcherRendered.mockClear();
+    readerRendered.mockClear();
+
+    made[0].changeUnit('imperial').catch(() => {});
+    made[0].notifyListeners();
+    made[0].notifyListeners();
+    expect(watcherRendered).not.toHaveBeenCalled();
+    expect(screen.getByText('℃ loading')).toBeOnTheScreen();
+
+    runFrame();
+    expect(watcherRendered).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('℉ loading')).toBeOnTheScreen();
+    expect(readerRendered).not.toHaveBeenCalled();
+    expect(screen.getByText('read ℃')).toBeOnTheScreen();
+
+    runFrame();
+    expect(watcherRendered).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['useWatchWeather', Watcher],
+    ['useReadWeather', Reader],
+  ])('%s outside a scope throws', (hookName, Component) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Component />)).toThrow(`${hookName} must be called inside a WeatherScope`);
+  });
+});
