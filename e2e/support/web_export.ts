@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/*
+ * Exports the web build into a folder with the given public settings. Expo bakes the
+ * EXPO_PUBLIC_* values into the bundle at export time, so a run against a local service exports
+ * with that service's address:
+ *
+ *   await exportWeb({
+ *     outDir: 'e2e/artifacts/web',
+ *     settings: { EXPO_PUBLIC_WEATHER_BASE_URL: `${service.url}/data/2.5/weather?`, ... },
+ *   });
+ *
+ * Only the given settings are baked in: inherited EXPO_PUBLIC_* variables and the .env files are
+ * left out, so a developer's own key never ends up in a test build.
+ */
+
+export const REPO_ROOT = resolve(__dirname, '../..');
+
+export interface WebExportOptions {
+  /** Where index.html and _expo/ go; emptied first by Expo. */
+  outDir: string;
+  /** EXPO_PUBLIC_* name to value. */
+  settings?: Record<string, string>;
+  /** The Expo project to export; the app at the repository root unless given. */
+  projectRoot?: string;
+  /** Drops Metro's transform cache first. */
+  clearCache?: boolean;
+}
+
+// Metro's transform cache does not key on the inlined values: an export after one with other
+// settings would keep the old ones. Each set of settings gets its own cache (Metro keeps it under
+// the temporary folder), so a repeated export with the same settings stays quick.
+function cacheFolder(projectRoot: string, settings: Record<string, string>): string {
+  const entries = Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1));
+  const key = createHash('sha256')
+    .update(JSON.stringify([projectRoot, entries]))
+    .digest('hex')
+    .slice(0, 16);
+  const folder = join(tmpdir(), 'weather-web-export', key);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+function exportEnvironment(
+  projectRoot: string,
+  settings: Record<string, string>,
+): NodeJS.ProcessEnv {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  return {
+    ...inherited,
+    // A test runner's NODE_ENV=test would reach the bundler; an export is a release build.
+    NODE_ENV: 'production',
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+    TMPDIR: cacheFolder(projectRoot, settings),
+    ...settings,
+  };
+}
+
+export function exportWeb(options: WebExportOptions): Promise<void> {
+  const projectRoot = resolve(options.projectRoot ?? REPO_ROOT);
+  const args = ['export', '--platform', 'web', '--output-dir', resolve(options.outDir)];
+  if (options.clearCache) args.push('--clear');
+  // The repository's own Expo CLI, also for a project folder below it that has no node_modules.
+  const child = spawn(join(REPO_ROOT, 'node_modules/.bin/expo'), args, {
+    cwd: projectRoot,
+    env: exportEnvironment(projectRoot, options.settings ?? {}),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('close', (code) => {
+      if (code === 0) done();
+      else fail(new Error(`expo export failed (${code}) in ${projectRoot}:\n${output.join('')}`));
+    });
+  });
+}
