@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { Helper } from '../utils/helper';
+import { SERVICES_DISABLED_MESSAGE } from '../viewmodel/weather_provider';
+import { rootNavigation } from './navigation';
+import {
+  deferred,
+  fakePlatform,
+  fakeProvider,
+  renderWithWeather,
+  sampleRecord,
+  type FakePlatform,
+} from './test_support';
+import { useTextController } from './text_controller';
+import { TopPart } from './top_part';
+
+function Bar() {
+  const searchController = useTextController();
+  return <TopPart searchController={searchController} />;
+}
+
+const field = () => screen.getByLabelText('City name');
+const button = (name: string) => screen.getByRole('button', { name });
+const locationButton = () => button('Refresh from my location');
+
+/** The bar over a state holder whose first refresh has shown Berlin. */
+async function renderBar(platform: FakePlatform = fakePlatform({ firstRecord: sampleRecord() })) {
+  const provider = fakeProvider(platform);
+  renderWithWeather(<Bar />, { provider, withNavigation: true });
+  await waitFor(() => expect(locationButton()).not.toBeBusy());
+  return { platform, provider };
+}
+
+type Trigger = 'search key' | 'search button';
+
+/** Lets the scope's pending frame rebuild the bar inside act. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function runSearch(trigger: Trigger) {
+  if (trigger === 'search key') fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+  else fireEvent.press(button('Search'));
+}
+
+let showDialog: jest.SpyInstance;
+let dismissKeyboard: jest.SpyInstance;
+
+beforeEach(() => {
+  showDialog = jest.spyOn(Helper, 'customShowDialog').mockResolvedValue();
+  dismissKeyboard = jest.spyOn(Keyboard, 'dismiss');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the search action', () => {
+  const triggers: Trigger[] = ['search key', 'search button'];
+
+  describe.each(triggers)('from the %s', (trigger) => {
+    test.each(['', '   ', ' \t\n '])('with %j typed starts nothing', async (typed) => {
+      const { platform } = await renderBar();
+      fireEvent.changeText(field(), typed);
+
+      runSearch(trigger);
+      await nextFrame();
+
+      expect(platform.service.getSpesificCity).not.toHaveBeenCalled();
+      expect(showDialog).not.toHaveBeenCalled();
+      expect(dismissKeyboard).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['  Berlin ', 'Berlin'],
+      ['\tNew  York\n', 'New  York'],
+      ['Paris', 'Paris'],
+    ])('with %j typed asks for %j and closes the keyboard', async (typed, sent) => {
+      const { platform } = await renderBar();
+      fireEvent.changeText(field(), typed);
+
+      runSearch(trigger);
+
+      expect(dismissKeyboard).toHaveBeenCalled();
+      await waitFor(() =>
+        expect(platform.service.getSpesificCity).toHaveBeenCalledWith(sent, 'metric'),
+      );
+      expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeOnTheScreen();
+    });
+  });
+
+  test('an unknown city shows "Not Found" over the root stack and keeps the typed text', async () => {
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    platform.service.getSpesificCity.mockResolvedValueOnce(undefined);
+    const { provider } = await renderBar(platform);
+    fireEvent.changeText(field(), ' Atlantis ');
+
+    runSearch('search button');
+
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith(rootNavigation, 'Not Found'));
+    expect(field()).toHaveDisplayValue(' Atlantis ');
+    expect(provider.weatherModel?.name).toBe('Berlin');
+  });
+
+  test('a found city shows no message and keeps the typed text', async () => {
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    platform.service.getSpesificCity.mockResolvedValueOnce(sampleRecord({ name: 'Paris' }));
+    const { provider } = await renderBar(platform);
+    fireEvent.changeText(field(), 'Paris ');
+
+    runSearch('search key');
+
+    await waitFor(() => expect(provider.weatherModel?.name).toBe('Paris'));
+    await nextFrame();
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(field()).toHaveDisplayValue('Paris ');
+  });
+
+  test('a search that fails goes to the console, not to an unhandled rejection', async () => {
+    const consoleLine = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    platform.service.getSpesificCity.mockRejectedValueOnce(new Error('socket closed'));
+    await renderBar(platform);
+    fireEvent.changeText(field(), 'Rome');
+
+    runSearch('search button');
+
+    await waitFor(() => expect(consoleLine).toHaveBeenCalledWith('Search failed: socket closed'));
+    await nextFrame();
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('while a search runs', () => {
+  test('the field shows a spinner in place of the search button until it ends', async () => {
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    const answer = deferred<ReturnType<typeof sampleRecord> | undefined>();
+    platform.service.getSpesificCity.mockReturnValueOnce(answer.promise);
+    await renderBar(platform);
+    fireEvent.changeText(field(), 'Oslo');
+
+    runSearch('search button');
+
+    expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Search' })).not.toBeOnTheScreen();
+
+    await act(async () => answer.resolve(sampleRecord({ name: 'Oslo' })));
+
+    expect(await screen.findByRole('button', { name: 'Search' })).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Searching' })).not.toBeOnTheScreen();
+  });
+
+  test('the search key still starts a second search', async () => {
+    const { platform } = await renderBar();
+    fireEvent.changeText(field(), 'Oslo');
+    runSearch('search button');
+    await screen.findByRole('progressbar', { name: 'Searching' });
+
+    fireEvent.changeText(field(), 'Bergen');
+    runSearch('search key');
+
+    await waitFor(() => expect(platform.service.getSpesificCity).toHaveBeenCalledTimes(2));
+    expect(platform.service.getSpesificCity).toHaveBeenLastCalledWith('Bergen', 'metric');
+  });
+});
+
+describe('the location button', () => {
+  test('shows a spinner while a refresh runs and still starts another one', async () => {
+    // The first refresh's weather query is never answered, so it keeps running.
+    const platform = fakePlatform();
+    renderWithWeather(<Bar />, { provider: fakeProvider(platform), withNavigation: true });
+
+    await waitFor(() => expect(locationButton()).toBeBusy());
+    expect(locationButton()).toHaveAccessibilityValue({ text: 'Locating' });
+    await waitFor(() => expect(platform.service.fetchDataFromDatabes).toHaveBeenCalledTimes(1));
+
+    fireEvent.press(locationButton());
+
+    await waitFor(() => expect(platform.service.fetchDataFromDatabes).toHaveBeenCalledTimes(2));
+  });
+
+  test('shows the pin again when the refresh ends', async () => {
+    await renderBar();
+    expect(locationButton()).not.toBeBusy();
+    expect(locationButton()).not.toHaveAccessibilityValue({ text: 'Locating' });
+  });
+
+  test('refreshes with the root navigation as the context for location messages', async () => {
+    const { platform } = await renderBar();
+    platform.location.enabled = false;
+
+    fireEvent.press(locationButton());
+
+    await waitFor(() =>
+      expect(platform.showDialog).toHaveBeenCalledWith(rootNavigation, SERVICES_DISABLED_MESSAGE),
+    );
+  });
+});
+
+test('the settings button closes the keyboard and opens the settings page over the bar', async () => {
+  await renderBar();
+  fireEvent.changeText(field(), 'Lima');
+
+  fireEvent.press(button('Settings'));
+
+  expect(dismissKeyboard).toHaveBeenCalled();
+  expect(await screen.findByText('Settings page')).toBeOnTheScreen();
+
+  fireEvent.press(button('Back'));
+
+  await waitFor(() => expect(screen.queryByText('Settings page')).not.toBeOnTheScreen());
+  expect(field()).toHaveDisplayValue('Lima');
+});
+
+describe('for a screen reader', () => {
+  test.each(['Search', 'Refresh from my location', 'Settings'])(
+    'the %j button is named',
+    async (name) => {
+      await renderBar();
+      expect(button(name)).toBeOnTheScreen();
+    },
+  );
+
+  test('the field is named and hints at what to type', async () => {
+    await renderBar();
+    expect(field()).toHaveProp('placeholder', 'Search..');
+  });
+});
