@@ -1,0 +1,84 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, List, Menu } from 'react-native-paper';
+
+import { detach } from '../utils/detach';
+import { consoleLog } from '../utils/logs';
+import { PackageWidget } from '../widgets/info';
+import { useReadWeather, useWatchWeather } from './weather_scope';
+
+/** How the root stack shows the settings page: with a title bar and its back control. */
+export const settingsPageOptions: NativeStackNavigationOptions = {
+  headerShown: true,
+  title: 'Settings',
+};
+
+interface UnitEntry {
+  label: string;
+  /** The unit system name handed to the state holder. */
+  value: string;
+}
+
+/** The unit choices in the order the drop-down lists them. */
+export const UNIT_ENTRIES: readonly UnitEntry[] = [
+  { label: '\u2103 Celsius', value: 'metric' },
+  { label: 'K Kelvin', value: 'standard' },
+  { label: '\u2109 Fahrenheit', value: 'imperial' },
+];
+
+/** The settings page: the unit system choice and the app's version. */
+export function SettingsPage() {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Card>
+        <List.Item title="Units" right={() => <UnitDropDown />} />
+      </Card>
+      <View style={styles.gap} />
+      <PackageWidget />
+    </ScrollView>
+  );
+}
+
+/** Shows the state holder's unit system; a choice, the shown one included, fetches again in it. */
+function UnitDropDown() {
+  const { units } = useWatchWeather();
+  const weather = useReadWeather();
+  const [open, setOpen] = useState(false);
+  // A unit system outside the list (an empty choice) shows an empty label.
+  const label = UNIT_ENTRIES.find((entry) => entry.value === units)?.label ?? '';
+
+  const choose = (value: string) => {
+    setOpen(false);
+    detach(weather.changeUnit(value), consoleLog, 'Unit change');
+  };
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Button
+          mode="text"
+          icon="menu-down"
+          contentStyle={styles.dropDownButton}
+          accessibilityLabel={`Units: ${label}`}
+          onPress={() => setOpen(true)}
+        >
+          {label}
+        </Button>
+      }
+    >
+      {UNIT_ENTRIES.map((entry) => (
+        <Menu.Item key={entry.value} title={entry.label} onPress={() => choose(entry.value)} />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  gap: { height: 10 },
+  // The arrow after the label, as on a drop-down.
+  dropDownButton: { flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { deferred } from '../view/test_support';
+import { AppInfoService } from '../viewmodel/app_info';
+import { PackageWidget } from './info';
+
+/** A service over a platform whose version answers arrive when the test says so. */
+function serviceAnsweringLater() {
+  const answer = deferred<string>();
+  const version = jest.fn(() => answer.promise);
+  return { service: new AppInfoService({ version }), answer, version };
+}
+
+describe('PackageWidget', () => {
+  test.each([
+    ['1.0.0', 'Version: 1.0.0'],
+    ['', 'Version: '],
+  ])('shows the placeholder first, then the reported version %j', async (version, line) => {
+    const { service, answer } = serviceAnsweringLater();
+    render(<PackageWidget service={service} />);
+
+    expect(screen.getByText('Version: version')).toBeOnTheScreen();
+    await act(async () => answer.resolve(version));
+    expect(screen.getByText(line, { normalizer: (text) => text })).toBeOnTheScreen();
+  });
+
+  test('an already held answer still arrives after the first frame', async () => {
+    const service = new AppInfoService({ version: () => Promise.resolve('1.0.0') });
+    await service.request();
+
+    render(<PackageWidget service={service} />);
+
+    expect(screen.getByText('Version: version')).toBeOnTheScreen();
+    expect(await screen.findByText('Version: 1.0.0')).toBeOnTheScreen();
+  });
+
+  test('asks once per opening: rebuilds do not request again', async () => {
+    const { service, answer, version } = serviceAnsweringLater();
+    const { rerender } = render(<PackageWidget service={service} />);
+    await act(async () => answer.resolve('1.0.0'));
+
+    rerender(<PackageWidget service={service} />);
+
+    expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
+    expect(version).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed request keeps the placeholder and goes to the console', async () => {
+    const consoleLines: string[] = [];
+    const service = new AppInfoService({
+      version: () => Promise.reject(new Error('no package information')),
+    });
+
+    render(<PackageWidget service={service} consoleLog={(text) => consoleLines.push(text)} />);
+    await act(async () => {});
+
+    expect(screen.getByText('Version: version')).toBeOnTheScreen();
+    expect(consoleLines).toEqual(['Version request failed: no package information']);
+  });
+
+  test('an answer after the screen has closed changes nothing', async () => {
+    const { service, answer } = serviceAnsweringLater();
+    const errors = jest.spyOn(console, 'error');
+    const consoleLines: string[] = [];
+    const { unmount } = render(
+      <PackageWidget service={service} consoleLog={(text) => consoleLines.push(text)} />,
+    );
+
+    unmount();
+    await act(async () => answer.resolve('1.0.0'));
+
+    expect(errors).not.toHaveBeenCalled();
+    expect(consoleLines).toEqual([]);
+    errors.mockRestore();
+  });
+});
