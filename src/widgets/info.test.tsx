@@ -24,14 +24,17 @@ describe('PackageWidget', () => {
     expect(screen.getByText(line, { normalizer: (text) => text })).toBeOnTheScreen();
   });
 
-  test('an already held answer still arrives after the first frame', async () => {
-    const service = new AppInfoService({ version: () => Promise.resolve('1.0.0') });
-    await service.request();
+  test('a later opening shows the held version, again after a first frame with the placeholder', async () => {
+    const { service, answer, version } = serviceAnsweringLater();
+    const first = render(<PackageWidget service={service} />);
+    await act(async () => answer.resolve('1.0.0'));
+    first.unmount();
 
     render(<PackageWidget service={service} />);
 
     expect(screen.getByText('Version: version')).toBeOnTheScreen();
     expect(await screen.findByText('Version: 1.0.0')).toBeOnTheScreen();
+    expect(version).toHaveBeenCalledTimes(1);
   });
 
   test('asks once per opening: rebuilds do not request again', async () => {
