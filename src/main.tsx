@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MessageDialogPage, messageDialogOptions } from './utils/message_dialog_page';
 import { Home } from './view/home';
 import { rootNavigation, type RootStackParamList } from './view/navigation';
-import { SettingsPage } from './view/settings';
+import { SettingsPage, settingsPageOptions } from './view/settings';
 import { navigationTheme, paperTheme } from './view/theme';
 import { WeatherScope } from './view/weather_scope';
 
@@ -34,7 +34,11 @@ export function MyApp() {
       >
         <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="Home" component={Home} />
-          <RootStack.Screen name="Settings" component={SettingsPage} />
+          <RootStack.Screen
+            name="Settings"
+            component={SettingsPage}
+            options={settingsPageOptions}
+          />
           <RootStack.Screen
             name="Dialog"
             component={MessageDialogPage}
