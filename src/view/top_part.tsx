@@ -62,7 +62,7 @@ export function TopPart({ searchController }: TopPartProps) {
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Searching"
-            accessibilityState={{ busy: true }}
+            aria-busy
             style={styles.searchSpinner}
           >
             <SmallCircular />
@@ -81,8 +81,8 @@ export function TopPart({ searchController }: TopPartProps) {
       <IconButton
         accessibilityLabel="Refresh from my location"
         // Still pressable while busy: a press starts a further refresh.
-        accessibilityState={{ busy: isLoading }}
-        accessibilityValue={isLoading ? { text: 'Locating' } : undefined}
+        aria-busy={isLoading}
+        aria-valuetext={isLoading ? 'Locating' : undefined}
         icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
         iconColor={colors.text}
         containerColor={colors.panel}
@@ -129,13 +129,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     color: colors.text,
     fontSize: 18,
-    // The web draws a focus ring round inputs; the field has no outline in any state.
+    // Browsers ring a focused input; a solid outline of width 0 replaces that ring with nothing.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  // The search button's footprint, so the field keeps its size while a search runs.
   searchSpinner: {
     width: 20,
     height: 20,
-    marginHorizontal: 12,
+    margin: 13,
   },
   searchButton: {
     margin: 0,
