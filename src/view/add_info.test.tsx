@@ -28,12 +28,12 @@ test.each<[string, WeatherModel, string[]]>([
   ['no lines without temperatures', sampleRecord({ main: undefined }), []],
 ])('AddInfo shows %s', (_, record, lines) => {
   renderWithWeather(<AddInfo weatherModel={record} />, { provider: fakeProvider() });
-  expect(shownTexts(screen.toJSON())).toEqual(lines);
+  expect(shownTexts()).toEqual(lines);
 });
 
 test('AddInfo writes its lines in white at size 14', () => {
   renderWithWeather(<AddInfo weatherModel={sampleRecord()} />, { provider: fakeProvider() });
-  for (const line of shownTexts(screen.toJSON())) {
+  for (const line of shownTexts()) {
     expect(screen.getByText(line)).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
   }
 });
@@ -45,7 +45,7 @@ test('AddInfo without a record is an empty panel that needs no state holder', ()
       <AddInfo weatherModel={undefined} />
     </PaperProvider>,
   );
-  expect(shownTexts(screen.toJSON())).toEqual([]);
+  expect(shownTexts()).toEqual([]);
 });
 
 test('AddInfo follows the unit symbol of the state holder', async () => {
@@ -55,5 +55,5 @@ test('AddInfo follows the unit symbol of the state holder', async () => {
   await act(async () => {
     await expect(provider.changeUnit('standard')).rejects.toThrow();
   });
-  expect(await screen.findByText('Feels like: 20.4 K')).toBeTruthy();
+  expect(await screen.findByText('Feels like: 20.4 K')).toBeOnTheScreen();
 });

@@ -25,7 +25,7 @@ test.each<[string, WeatherModel, string[]]>([
   ['no lines without wind', sampleRecord({ wind: undefined }), []],
 ])('AddInfo2 shows %s', (_, record, lines) => {
   renderWithWeather(<AddInfo2 weatherModel={record} />, { provider: fakeProvider() });
-  expect(shownTexts(screen.toJSON())).toEqual(lines);
+  expect(shownTexts()).toEqual(lines);
 });
 
 test('AddInfo2 without a record is an empty panel that needs no state holder', () => {
@@ -35,7 +35,7 @@ test('AddInfo2 without a record is an empty panel that needs no state holder', (
       <AddInfo2 weatherModel={undefined} />
     </PaperProvider>,
   );
-  expect(shownTexts(screen.toJSON())).toEqual([]);
+  expect(shownTexts()).toEqual([]);
 });
 
 test('AddInfo2 follows the speed unit of the state holder', async () => {
@@ -45,5 +45,5 @@ test('AddInfo2 follows the speed unit of the state holder', async () => {
   await act(async () => {
     await expect(provider.changeUnit('imperial')).rejects.toThrow();
   });
-  expect(await screen.findByText('Wind Speed: 3.6 miles/hour')).toBeTruthy();
+  expect(await screen.findByText('Wind Speed: 3.6 miles/hour')).toBeOnTheScreen();
 });

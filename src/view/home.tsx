@@ -1,24 +1,68 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AddInfo } from './add_info';
+import { AddInfo2 } from './add_info_2';
+import { backgroundPicture } from './background_pictures';
+import { DetailPager, PageController } from './detail_pager';
+import { TemperatureCard } from './temperature_card';
+import { useTextController } from './text_controller';
 import { colors } from './theme';
+import { TopPart } from './top_part';
 import { useWatchWeather } from './weather_scope';
 
-/** The first page. Watching the state holder here creates it in the first frame. */
+const PAGER_HEIGHT = 180;
+
+/**
+ * The main screen: the bar, the conditions card and, with a record, the detail pager, over the
+ * picture of the current condition. The background sits beside the content rather than around
+ * it, so a new picture never remounts the list or the pager.
+ */
 export function Home() {
-  const weather = useWatchWeather();
+  const { weatherModel } = useWatchWeather();
+  const searchController = useTextController();
+  const [pageController] = useState(() => new PageController());
+  const { height: screenHeight } = useWindowDimensions();
+  // A description without a picture of its own keeps the plain colour.
+  const picture = backgroundPicture(weatherModel?.weather?.[0]?.description);
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>{weather.weatherModel?.name ?? 'Weather'}</Text>
+    <View testID="home-screen" style={styles.screen}>
+      {picture !== undefined && (
+        <Image
+          testID="background-picture"
+          source={picture}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      <SafeAreaView style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          <TopPart searchController={searchController} />
+          <View style={styles.gap} />
+          <TemperatureCard weatherModel={weatherModel} />
+          <View style={{ height: screenHeight / 5 }} />
+          {weatherModel && (
+            <DetailPager
+              testID="detail-pager"
+              controller={pageController}
+              height={PAGER_HEIGHT}
+              pages={[
+                <AddInfo key="add-info" weatherModel={weatherModel} />,
+                <AddInfo2 key="add-info-2" weatherModel={weatherModel} />,
+              ]}
+            />
+          )}
+        </ScrollView>
+      </SafeAreaView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.text },
+  screen: { flex: 1, backgroundColor: colors.background },
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  list: { padding: 10 },
+  gap: { height: 10 },
 });

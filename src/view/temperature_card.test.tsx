@@ -58,7 +58,7 @@ describe('TemperatureCard with a record', () => {
     ],
   ])('shows %s', (_, record, lines) => {
     renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
-    expect(shownTexts(screen.toJSON())).toEqual(lines);
+    expect(shownTexts()).toEqual(lines);
   });
 
   test.each([
@@ -87,8 +87,8 @@ describe('TemperatureCard with a record', () => {
   test('shows no icon for a condition without an icon code', () => {
     const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky' }] });
     renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
-    expect(screen.queryByLabelText('clear sky')).toBeNull();
-    expect(screen.getByText('clear sky')).toBeTruthy();
+    expect(screen.queryByLabelText('clear sky')).not.toBeOnTheScreen();
+    expect(screen.getByText('clear sky')).toBeOnTheScreen();
   });
 });
 
@@ -99,7 +99,7 @@ test('TemperatureCard without a record is an empty panel that needs no state hol
       <TemperatureCard weatherModel={undefined} />
     </PaperProvider>,
   );
-  expect(shownTexts(screen.toJSON())).toEqual([]);
+  expect(shownTexts()).toEqual([]);
 });
 
 function ShownRecord() {
@@ -111,7 +111,7 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
   const platform = fakePlatform({ firstRecord: sampleRecord() });
   const provider = fakeProvider(platform);
   renderWithWeather(<ShownRecord />, { provider });
-  expect(await screen.findByText('21.0 ')).toBeTruthy();
+  expect(await screen.findByText('21.0 ')).toBeOnTheScreen();
 
   const refetched = deferred<WeatherModel | undefined>();
   platform.service.fetchDataFromDatabes.mockReturnValueOnce(refetched.promise);
@@ -119,14 +119,8 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
   act(() => {
     change = provider.changeUnit('imperial');
   });
-  expect(await screen.findByText('℉')).toBeTruthy();
-  expect(shownTexts(screen.toJSON())).toEqual([
-    'Berlin',
-    'clear sky',
-    '21.0 ',
-    '℉',
-    'min: 19.8  max: 22.1',
-  ]);
+  expect(await screen.findByText('℉')).toBeOnTheScreen();
+  expect(shownTexts()).toEqual(['Berlin', 'clear sky', '21.0 ', '℉', 'min: 19.8  max: 22.1']);
 
   const imperial = sampleRecord({
     main: {
@@ -142,14 +136,8 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
     refetched.resolve(imperial);
     await change;
   });
-  expect(await screen.findByText('69.8 ')).toBeTruthy();
-  expect(shownTexts(screen.toJSON())).toEqual([
-    'Berlin',
-    'clear sky',
-    '69.8 ',
-    '℉',
-    'min: 67.6  max: 71.8',
-  ]);
+  expect(await screen.findByText('69.8 ')).toBeOnTheScreen();
+  expect(shownTexts()).toEqual(['Berlin', 'clear sky', '69.8 ', '℉', 'min: 67.6  max: 71.8']);
   expect(platform.service.fetchDataFromDatabes).toHaveBeenLastCalledWith(
     '52.52',
     '13.405',

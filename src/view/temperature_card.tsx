@@ -23,7 +23,7 @@ export interface TemperatureCardProps {
 /** The conditions card: place, condition and temperatures, or an empty panel without a record. */
 export function TemperatureCard({ weatherModel }: TemperatureCardProps) {
   return (
-    <Card mode="elevated" elevation={0} style={cardStyles.conditions}>
+    <Card testID="temperature-card" mode="elevated" elevation={0} style={cardStyles.conditions}>
       <View style={cardStyles.conditionsContent}>
         {weatherModel && <TemperatureLines record={weatherModel} />}
       </View>

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -130,8 +130,15 @@ export function fakeProvider(platform: FakePlatform = fakePlatform()): WeatherPr
 
 const TestStack = createNativeStackNavigator<RootStackParamList>();
 
-function SettingsStandIn() {
-  return <Text>Settings page</Text>;
+function SettingsStandIn({ navigation }: RootStackScreenProps<'Settings'>) {
+  return (
+    <>
+      <Text>Settings page</Text>
+      <Text accessibilityRole="button" onPress={navigation.goBack}>
+        Back
+      </Text>
+    </>
+  );
 }
 
 function DialogStandIn({ route }: RootStackScreenProps<'Dialog'>) {
@@ -154,7 +161,7 @@ export interface RenderWithWeatherOptions {
   provider: WeatherProvider;
   /**
    * Renders `ui` as the "Home" page of a small stack whose "Settings" page shows the text
-   * "Settings page" and whose "Dialog" page shows its message.
+   * "Settings page" and a "Back" button, and whose "Dialog" page shows its message.
    */
   withNavigation?: boolean;
 }
@@ -169,18 +176,25 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
   );
 }
 
-type RenderedNode = { type: string; props: object; children: (RenderedNode | string)[] | null };
-
-function textContent(node: RenderedNode | string): string {
-  return typeof node === 'string' ? node : (node.children ?? []).map(textContent).join('');
+/** The part of a rendered element that the text helpers read. */
+interface RenderedNode {
+  type: unknown;
+  parent: RenderedNode | null;
+  children: (RenderedNode | string)[];
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
 }
 
-/** Every text on screen in tree order, each as one string (nested pieces joined). */
-export function shownTexts(tree: RenderedNode | RenderedNode[] | null): string[] {
-  if (tree === null) return [];
-  if (Array.isArray(tree)) return tree.flatMap(shownTexts);
-  if (tree.type === 'Text') return [textContent(tree)];
-  return (tree.children ?? []).flatMap((child) =>
-    typeof child === 'string' ? [] : shownTexts(child),
-  );
+function textContent(node: RenderedNode | string): string {
+  return typeof node === 'string' ? node : node.children.map(textContent).join('');
+}
+
+/**
+ * The texts shown inside `root` in tree order, each as one string (nested pieces joined). Empty
+ * texts are left out.
+ */
+export function shownTexts(root: RenderedNode = screen.root): string[] {
+  return root
+    .findAll((node) => node.type === 'Text' && node.parent?.type !== 'Text')
+    .map(textContent)
+    .filter((text) => text !== '');
 }
