@@ -1,0 +1,213 @@
+import { WeatherModel } from '../model/weather_model';
+import { decodeJson, type JsonObject } from '../service/json';
+import { startTestServer, type TestServer } from '../service/test_server';
+import { WeatherService } from '../service/weather_service';
+import { FakeLocation } from './fake_location';
+import type { WeatherClient } from './platform';
+import { WeatherProvider } from './weather_provider';
+
+// Refreshes, searches and unit changes overlap against the real service client and a real server
+// that holds every request and answers them one at a time, in a random order, after varied
+// delays. The server knows what it answered in which order, so it knows the last answer the
+// state holder should have stored.
+
+const OPERATIONS = 50;
+const UNIT_NAMES = ['metric', 'imperial', 'standard'];
+
+/** A small seeded generator, so a failing run can be repeated with the same script. */
+function seededRandom(seed: number): { next(): number; below(limit: number): number } {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  return { next, below: (limit) => Math.floor(next() * limit) };
+}
+
+interface Reply {
+  status: number;
+  contentType: string;
+  body: string;
+  /** What the state holder stores from this reply: a record, an absent record, or nothing. */
+  stores: { model: WeatherModel | undefined } | undefined;
+}
+
+function recordReply(serial: number): Reply {
+  const body = JSON.stringify({
+    coord: { lon: 13.25 + serial, lat: 52.5 },
+    weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
+    name: `Place ${serial}`,
+    id: serial,
+    cod: 200,
+  });
+  const model = WeatherModel.fromJson(decodeJson(body) as JsonObject);
+  return { status: 200, contentType: 'application/json', body, stores: { model } };
+}
+
+const notFound: Reply = {
+  status: 404,
+  contentType: 'application/json',
+  body: '{"cod": "404", "message": "city not found"}',
+  stores: undefined,
+};
+const serverError: Reply = {
+  status: 500,
+  contentType: 'text/plain',
+  body: 'internal error',
+  stores: undefined,
+};
+const brokenJson: Reply = {
+  status: 200,
+  contentType: 'application/json',
+  body: '{"name": "Berl',
+  stores: undefined,
+};
+
+// A coordinates query stores any status-200 answer, also one without a record; a failure stores
+// nothing. A city query stores only a record.
+function replyFor(url: string, serial: number, pick: number): Reply {
+  const isCityQuery = url.includes('?q=');
+  if (pick < 0.55) return recordReply(serial);
+  if (pick < 0.7) {
+    const stores = isCityQuery ? undefined : { model: undefined };
+    return { status: 200, contentType: 'text/plain', body: 'busy', stores };
+  }
+  if (pick < 0.85) return notFound;
+  return pick < 0.93 ? serverError : brokenJson;
+}
+
+/** The real client, with a count of the calls that have settled, so answers can go one by one. */
+class SettleCounter implements WeatherClient {
+  settled = 0;
+  started = 0;
+
+  constructor(private readonly inner: WeatherClient) {}
+
+  getSpesificCity(city: string, units: string): Promise<WeatherModel | undefined> {
+    return this.counted(this.inner.getSpesificCity(city, units));
+  }
+
+  fetchDataFromDatabes(lat: string, lon: string, units: string): Promise<WeatherModel | undefined> {
+    return this.counted(this.inner.fetchDataFromDatabes(lat, lon, units));
+  }
+
+  private counted<T>(call: Promise<T>): Promise<T> {
+    this.started++;
+    const settle = () => {
+      this.settled++;
+    };
+    call.then(settle, settle);
+    return call;
+  }
+}
+
+interface HeldRequest {
+  url: string;
+  answer(reply: Reply): void;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await nextTurn();
+}
+
+let server: TestServer | undefined;
+let provider: WeatherProvider | undefined;
+afterEach(async () => {
+  provider?.dispose();
+  await server?.close();
+});
+
+test.each([1, 2, 3])(
+  'script %i: 50 overlapping operations leave no busy flag set and the last stored answer shown',
+  async (seed) => {
+    const random = seededRandom(seed);
+    const held: HeldRequest[] = [];
+    server = await startTestServer((request, response) => {
+      held.push({
+        url: request.url ?? '',
+        answer: ({ status, contentType, body }) => {
+          response.writeHead(status, { 'Content-Type': contentType });
+          response.end(body);
+        },
+      });
+    });
+    const client = new SettleCounter(
+      WeatherService._init(
+        {
+          baseUrl: `${server.origin}/data/2.5/weather?`,
+          apiKey: '0123456789abcdef0123456789abcdef',
+          iconUrl: `${server.origin}/img/w/`,
+          timeoutMs: 20_000,
+        },
+        () => undefined,
+      ),
+    );
+    const weather = new WeatherProvider(
+      {},
+      {
+        location: new FakeLocation(),
+        showDialog: () => Promise.resolve(),
+        developerLog: () => undefined,
+        consoleLog: () => undefined,
+        service: client,
+        positionLimits: { firstMs: 10_000, fallbackMs: 10_000 },
+      },
+    );
+    provider = weather;
+
+    let lastStored: WeatherModel | undefined;
+    let lastUnits = 'metric';
+    let started = 0;
+    let ended = 0;
+    let serial = 0;
+
+    const startOperation = () => {
+      started++;
+      const kind = random.below(3);
+      let operation: Promise<unknown>;
+      if (kind === 0) {
+        operation = weather.fetch({});
+      } else if (kind === 1) {
+        operation = weather.fetchSpesificCity(`City ${started}`);
+      } else {
+        lastUnits = UNIT_NAMES[random.below(UNIT_NAMES.length)];
+        operation = weather.changeUnit(lastUnits);
+      }
+      // Failed refreshes and unit changes are part of the mix; only their end counts here.
+      operation.catch(() => undefined).finally(() => ended++);
+    };
+
+    const answerOne = async () => {
+      const [request] = held.splice(random.below(held.length), 1);
+      const reply = replyFor(request.url, ++serial, random.next());
+      const settledBefore = client.settled;
+      request.answer(reply);
+      await until(() => client.settled > settledBefore);
+      // The state holder's own steps after the client's answer run before anything else.
+      await nextTurn();
+      if (reply.stores) lastStored = reply.stores.model;
+    };
+
+    const allDone = () =>
+      started === OPERATIONS && ended === OPERATIONS && client.settled === client.started;
+
+    while (!allDone()) {
+      await sleep(random.below(5));
+      const canStart = started < OPERATIONS;
+      if (canStart && (held.length === 0 || random.next() < 0.5)) startOperation();
+      else if (held.length > 0) await answerOne();
+    }
+
+    expect(held).toEqual([]);
+    expect(weather.isLoading).toBe(false);
+    expect(weather.isSearching).toBe(false);
+    expect(weather.weatherModel).toEqual(lastStored);
+    expect(weather.units).toBe(lastUnits);
+  },
+);
