@@ -1,0 +1,55 @@
+// Draws the home screen's background pictures, one per condition description of the weather
+// service, and writes the registry through which the app bundles them. Given descriptions as
+// arguments, it draws only those pictures, to look at, and leaves the registry as it is.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { getImagePath } from '../src/extensions/string_extensions';
+import { readConditions, type Condition } from './backgrounds/conditions';
+import { lookFor } from './backgrounds/looks';
+import { paintScene } from './backgrounds/paint';
+import { seededRandom } from './backgrounds/random';
+import { registrySource } from './backgrounds/registry';
+
+const ROOT = path.resolve(__dirname, '..');
+const IMAGES = path.join(ROOT, 'assets/images');
+const REGISTRY = path.join(ROOT, 'src/view/background_pictures.ts');
+const MAX_BYTES = 150 * 1024;
+const PARALLEL = 8;
+
+async function drawPicture(condition: Condition): Promise<string> {
+  const name = getImagePath(condition.description);
+  const file = path.join(IMAGES, `${name}.jpg`);
+  const inside = path.relative(IMAGES, file);
+  if (inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
+    throw new Error(`"${name}" leaves ${IMAGES}`);
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  // Seeded by the description, so each picture comes out the same on every run.
+  const svg = paintScene(lookFor(condition), seededRandom(condition.description));
+  const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 80, mozjpeg: true }).toFile(file);
+  if (size > MAX_BYTES) throw new Error(`${file} is ${size} bytes, over ${MAX_BYTES}`);
+  console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${path.relative(ROOT, file)}`);
+  return name;
+}
+
+async function main(): Promise<void> {
+  const conditions = readConditions(path.join(ROOT, 'data/conditions.tsv'));
+  const only = process.argv.slice(2);
+  const chosen =
+    only.length > 0 ? conditions.filter((c) => only.includes(c.description)) : conditions;
+  const names: string[] = [];
+  for (let start = 0; start < chosen.length; start += PARALLEL) {
+    names.push(...(await Promise.all(chosen.slice(start, start + PARALLEL).map(drawPicture))));
+  }
+  if (only.length === 0) {
+    writeFileSync(REGISTRY, await registrySource(names, REGISTRY));
+    console.log(`${names.length} pictures in ${path.relative(ROOT, REGISTRY)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
