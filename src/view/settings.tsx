@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Menu } from 'react-native-paper';
+import { Button, Card, Menu, Text } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
 import { consoleLog } from '../utils/logs';
@@ -32,7 +32,12 @@ export function SettingsPage() {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Card>
-        <List.Item title="Units" right={() => <UnitDropDown />} />
+        {/* A plain row: Paper's list item marks a row without its own press action as disabled,
+            and screen readers would then take the drop-down inside it for disabled too. */}
+        <View style={styles.row}>
+          <Text variant="bodyLarge">Units</Text>
+          <UnitDropDown />
+        </View>
       </Card>
       <View style={styles.gap} />
       <PackageWidget />
@@ -78,6 +83,14 @@ function UnitDropDown() {
 
 const styles = StyleSheet.create({
   list: { padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
   gap: { height: 10 },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse' },
