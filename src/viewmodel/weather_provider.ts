@@ -1,4 +1,5 @@
 import type { WeatherModel } from '../model/weather_model';
+import { ConfigurationError, WeatherService } from '../service/weather_service';
 import { detach } from '../utils/detach';
 import { numberText } from '../utils/number_text';
 import { ChangeNotifier } from './change_notifier';
@@ -20,12 +21,6 @@ export const PERMANENTLY_DENIED_MESSAGE = 'Location permissions are permanently 
 export interface WeatherProviderPlatform extends WeatherPlatform {
   /** Defaults to the limits of the app's settings. */
   positionLimits?: PositionLimits;
-}
-
-// Loaded only when needed, so that a holder given its own client never reaches the real service.
-function weatherServiceModule(): typeof import('../service/weather_service') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../service/weather_service');
 }
 
 /**
@@ -146,7 +141,7 @@ export class WeatherProvider extends ChangeNotifier {
   }
 
   private client(): WeatherClient {
-    return this.platform.service ?? weatherServiceModule().WeatherService.instance;
+    return this.platform.service ?? WeatherService.instance;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {
@@ -154,7 +149,7 @@ export class WeatherProvider extends ChangeNotifier {
       await this.fetch(context);
     } catch (error) {
       // Without an access key every refresh fails; say so rather than show an empty screen.
-      if (error instanceof weatherServiceModule().ConfigurationError) {
+      if (error instanceof ConfigurationError) {
         this.showMessage(context, error.message);
       }
       throw error;
