@@ -1,10 +1,6 @@
-import { View } from 'react-native';
-import { Card } from 'react-native-paper';
-
 import type { WeatherModel } from '../model/weather_model';
 import { numberText } from '../utils/number_text';
-import { DetailLines } from './add_info';
-import { cardStyles, DETAIL_CARD_ELEVATION } from './card_styles';
+import { DetailCard, DetailLines } from './detail_card';
 import { useWatchWeather } from './weather_scope';
 
 export interface AddInfo2Props {
@@ -13,13 +9,7 @@ export interface AddInfo2Props {
 
 /** The second detail card: wind speed and direction. */
 export function AddInfo2({ weatherModel }: AddInfo2Props) {
-  return (
-    <Card mode="elevated" elevation={DETAIL_CARD_ELEVATION} style={cardStyles.detail}>
-      <View style={cardStyles.detailContent}>
-        {weatherModel && <WindLines record={weatherModel} />}
-      </View>
-    </Card>
-  );
+  return <DetailCard>{weatherModel && <WindLines record={weatherModel} />}</DetailCard>;
 }
 
 // A record without wind has none of these lines.
