@@ -1,0 +1,81 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT } from './page_load';
+
+/** The page's used JS heap after a full garbage collection: before, halfway and after the cycles. */
+export interface HeapUse {
+  beforeBytes: number;
+  halfwayBytes: number;
+  afterBytes: number;
+}
+
+export interface HeapTarget {
+  url: string;
+  geolocation: { latitude: number; longitude: number };
+  /** The place name that the first refresh shows. */
+  placeName: string;
+  /** Cities the service knows, searched in turn; neighbours must differ so each search shows. */
+  knownCities: readonly string[];
+  /** A city the service does not know: its search ends in the "Not Found" message. */
+  unknownCity: string;
+}
+
+async function usedHeap(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    // Twice: the first collection can leave garbage that only finalizers released.
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+// One search-and-close cycle: type a city, search, and close the message if one comes.
+async function searchAndClose(page: Page, city: string, known: boolean): Promise<void> {
+  const field = page.getByLabel('City name');
+  await field.fill(city);
+  await field.press('Enter');
+  if (known) {
+    await page.getByText(city, { exact: true }).waitFor();
+    return;
+  }
+  const message = page.getByText('Not Found', { exact: true });
+  await message.waitFor();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await message.waitFor({ state: 'detached' });
+}
+
+/** Loads the app, then runs `cycles` searches, a known city and an unknown one alternately. */
+export async function measureHeap(
+  browser: Browser,
+  target: HeapTarget,
+  cycles: number,
+): Promise<HeapUse> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    geolocation: target.geolocation,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(target.url);
+    await page.getByText(target.placeName, { exact: true }).waitFor();
+    const beforeBytes = await usedHeap(page);
+    let halfwayBytes = beforeBytes;
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      if (cycle === Math.floor(cycles / 2)) halfwayBytes = await usedHeap(page);
+      const known = cycle % 2 === 0;
+      const city = known
+        ? target.knownCities[(cycle / 2) % target.knownCities.length]
+        : target.unknownCity;
+      await searchAndClose(page, city, known);
+    }
+    const afterBytes = await usedHeap(page);
+    return { beforeBytes, halfwayBytes, afterBytes };
+  } finally {
+    await context.close();
+  }
+}
