@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 export interface LoadTiming {
   /** The awaited text was painted. */
   textPaintedMs: number;
+  /** The element that shows the page's frame was painted (absent when none is watched). */
+  shellPaintedMs?: number;
   /** The watched request went out (absent when none is watched). */
   replySentMs?: number;
   /** Its reply came in. */
@@ -14,6 +16,8 @@ export interface LoadTarget {
   url: string;
   /** The text whose appearance ends the load, e.g. the place name. */
   text: string;
+  /** An element that the page shows before its data, e.g. the search field. */
+  shellSelector?: string;
   /** A device position for the page; location permission is granted with it. */
   geolocation?: { latitude: number; longitude: number };
   /** Part of the address of the request whose reply the text shows, e.g. "/data/2.5/weather". */
@@ -22,33 +26,45 @@ export interface LoadTarget {
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-interface Seen {
-  paintedMs?: number;
+/** Something whose first paint is timed: a text anywhere in the page, or an element. */
+interface PaintMark {
+  name: 'text' | 'shell';
+  text?: string;
+  selector?: string;
 }
 
 declare global {
   interface Window {
-    benchSeen?: Seen;
+    /** Mark name to the time of its first paint. */
+    benchSeen?: Partial<Record<PaintMark['name'], number>>;
   }
 }
 
-// Runs in the page before its own scripts. The first mutation that brings the text in marks it
+// Runs in the page before its own scripts. The first mutation that brings a mark in makes it
 // found; the frame after that is when it is on screen: a message posted from the frame's callback
 // runs once that frame has been painted. No named functions inside: tsx would wrap them in a
 // helper that the page does not have.
-function watchForText(text: string): void {
-  const seen: Seen = {};
+function watchForPaint(marks: PaintMark[]): void {
+  const seen: Partial<Record<PaintMark['name'], number>> = {};
   window.benchSeen = seen;
+  const waiting = new Set(marks);
   const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        seen.paintedMs = performance.now();
-      };
-      channel.port2.postMessage(undefined);
-    });
+    for (const mark of [...waiting]) {
+      const present =
+        mark.text !== undefined
+          ? (document.body?.textContent?.includes(mark.text) ?? false)
+          : document.querySelector(mark.selector!) !== null;
+      if (!present) continue;
+      waiting.delete(mark);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          seen[mark.name] = performance.now();
+        };
+        channel.port2.postMessage(undefined);
+      });
+    }
+    if (waiting.size === 0) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -61,24 +77,33 @@ export async function measureLoad(browser: Browser, target: LoadTarget): Promise
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForText, target.text);
+    const marks: PaintMark[] = [{ name: 'text', text: target.text }];
+    if (target.shellSelector) marks.push({ name: 'shell', selector: target.shellSelector });
+    await page.addInitScript(watchForPaint, marks);
     // The reply entry must still be there when the text shows, however long the page runs.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
     await page.goto(target.url);
-    await page.waitForFunction(() => window.benchSeen?.paintedMs !== undefined, undefined, {
-      timeout: 30_000,
-    });
-    return await page.evaluate((replyPath) => {
+    await page.waitForFunction(
+      (names) => names.every((name) => window.benchSeen?.[name] !== undefined),
+      marks.map((mark) => mark.name),
+      { timeout: 30_000 },
+    );
+    const timing = await page.evaluate((replyPath) => {
       const replies = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).filter((entry) => replyPath !== undefined && entry.name.includes(replyPath));
       const reply = replies.at(-1);
       return {
-        textPaintedMs: window.benchSeen!.paintedMs!,
+        textPaintedMs: window.benchSeen!.text!,
+        shellPaintedMs: window.benchSeen!.shell,
         replySentMs: reply?.startTime,
         replyReceivedMs: reply?.responseEnd,
       };
     }, target.replyPath);
+    if (target.replyPath && timing.replyReceivedMs === undefined) {
+      throw new Error(`the page sent no request to ${target.replyPath}`);
+    }
+    return timing;
   } finally {
     await context.close();
   }

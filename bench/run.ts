@@ -39,8 +39,15 @@ const PLACE_NAME = 'Berlin';
 const KNOWN_CITIES = ['Paris', 'London', 'Madrid'];
 const UNKNOWN_CITY = 'Atlantis';
 const WEATHER_PATH = '/data/2.5/weather';
+const SEARCH_FIELD = '[aria-label="City name"]';
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+
+// A load run that watched for a timing always has it; measureLoad throws otherwise.
+function given(value: number | undefined): number {
+  if (value === undefined) throw new Error('a page load run lacks a timing it watched for');
+  return value;
+}
 
 const ratioOfPairs = (app: number[], baseline: number[]) =>
   median(app.map((value, run) => value / baseline[run]));
@@ -99,6 +106,7 @@ async function loadRows(appSite: StaticServer, baselineSite: StaticServer): Prom
       const appRun = await measureLoad(browser, {
         url: appSite.url,
         text: PLACE_NAME,
+        shellSelector: SEARCH_FIELD,
         geolocation: POSITION,
         replyPath: WEATHER_PATH,
       });
@@ -112,9 +120,10 @@ async function loadRows(appSite: StaticServer, baselineSite: StaticServer): Prom
     }
     const painted = (runs: LoadTiming[]) => runs.map((run) => run.textPaintedMs);
     const loadRatio = ratioOfPairs(painted(app), painted(baseline));
-    const replySent = median(app.map((run) => run.replySentMs ?? NaN));
-    const replyReceived = median(app.map((run) => run.replyReceivedMs ?? NaN));
-    const replyToPaint = median(app.map((run) => run.textPaintedMs - (run.replyReceivedMs ?? NaN)));
+    const shellPainted = median(app.map((run) => given(run.shellPaintedMs)));
+    const replySent = median(app.map((run) => given(run.replySentMs)));
+    const replyReceived = median(app.map((run) => given(run.replyReceivedMs)));
+    const replyToPaint = median(app.map((run) => run.textPaintedMs - given(run.replyReceivedMs)));
     return [
       {
         measure: 'Page load → place name / baseline text painted',
@@ -124,8 +133,9 @@ async function loadRows(appSite: StaticServer, baselineSite: StaticServer): Prom
         target: `≤ ${times(TARGETS.loadRatio)}`,
         met: loadRatio <= TARGETS.loadRatio,
       },
+      { measure: '  app: search field painted at', app: milliseconds(shellPainted) },
       {
-        measure: '  of which: weather request sent / reply received at',
+        measure: '  app: weather request sent / reply received at',
         app: `${milliseconds(replySent)} / ${milliseconds(replyReceived)}`,
       },
       { measure: 'Weather reply received → place name painted', app: milliseconds(replyToPaint) },
