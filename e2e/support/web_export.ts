@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -31,6 +31,19 @@ export interface WebExportOptions {
   clearCache?: boolean;
 }
 
+const CACHES = join(tmpdir(), 'weather-web-export');
+const UNUSED_CACHE_MS = 2 * 24 * 60 * 60 * 1000;
+
+// A service on a free port gives new settings on every run; caches unused for two days go.
+function dropUnusedCaches(): void {
+  for (const name of readdirSync(CACHES)) {
+    const folder = join(CACHES, name);
+    // Another export may be dropping the same folder at the same time.
+    const used = statSync(folder, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+    if (Date.now() - used > UNUSED_CACHE_MS) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 // Metro's transform cache does not key on the inlined values: an export after one with other
 // settings would keep the old ones. Each set of settings gets its own cache (Metro keeps it under
 // the temporary folder), so a repeated export with the same settings stays quick.
@@ -40,8 +53,11 @@ function cacheFolder(projectRoot: string, settings: Record<string, string>): str
     .update(JSON.stringify([projectRoot, entries]))
     .digest('hex')
     .slice(0, 16);
-  const folder = join(tmpdir(), 'weather-web-export', key);
+  const folder = join(CACHES, key);
   mkdirSync(folder, { recursive: true });
+  const now = new Date();
+  utimesSync(folder, now, now);
+  dropUnusedCaches();
   return folder;
 }
 
