@@ -1,0 +1,178 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_API_KEY } from '../sample_service/demo_key';
+import { startFaultableService, type FaultableService } from '../sample_service/faults';
+import { launchChromium } from './support/chromium';
+import { serveStatic, type StaticServer } from './support/static_server';
+import { exportWeb, REPO_ROOT } from './support/web_export';
+
+/*
+ * One browser run of the app: the sample service on a free port, the web build exported once
+ * with that service's address baked in, served on 127.0.0.1, and one Chromium. Every scenario
+ * opens the app in a context of its own, phone-sized, and every console line of every page is
+ * kept for the check that the access key never shows in them.
+ */
+
+/** Short, so that a reply that never comes ends a request within a test. */
+export const WEATHER_TIMEOUT_MS = 3000;
+
+/** Midsummer mid-morning in Europe: the sample service's replies are fixed to this moment. */
+const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
+
+export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
+
+// Nothing listens on the discard port: a build without a key must never need a service, and if it
+// asked one anyway the request would stay on this machine.
+const UNREACHABLE_BASE_URL = 'http://127.0.0.1:9/data/2.5/weather?';
+
+export interface ConsoleEntry {
+  scenario: string;
+  kind: string;
+  text: string;
+  /** The script or resource that the line comes from. */
+  source: string;
+}
+
+interface Run {
+  service: FaultableService;
+  app: StaticServer;
+  appWithoutKey: StaticServer;
+  browser: Browser;
+  folders: string[];
+}
+
+let started: Promise<Run> | undefined;
+const consoleEntries: ConsoleEntry[] = [];
+
+async function startRun(): Promise<Run> {
+  const service = await startFaultableService({ port: 0, now: () => SERVICE_NOW });
+  const [folder, folderWithoutKey] = await Promise.all([
+    mkdtemp(join(tmpdir(), 'weather-e2e-')),
+    mkdtemp(join(tmpdir(), 'weather-e2e-no-key-')),
+    mkdir(ARTIFACTS, { recursive: true }),
+  ]);
+  const [browser] = await Promise.all([
+    launchChromium(),
+    exportWeb({
+      outDir: folder,
+      settings: {
+        EXPO_PUBLIC_WEATHER_BASE_URL: `${service.url}/data/2.5/weather?`,
+        EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
+        EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
+        EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
+      },
+    }),
+    exportWeb({
+      outDir: folderWithoutKey,
+      settings: {
+        EXPO_PUBLIC_WEATHER_BASE_URL: UNREACHABLE_BASE_URL,
+        EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:9/img/w/',
+      },
+    }),
+  ]);
+  const [app, appWithoutKey] = await Promise.all([
+    serveStatic(folder),
+    serveStatic(folderWithoutKey),
+  ]);
+  return { service, app, appWithoutKey, browser, folders: [folder, folderWithoutKey] };
+}
+
+/** Starts the run on first use; later calls share it. */
+export function e2eRun(): Promise<Run> {
+  started ??= startRun();
+  return started;
+}
+
+export async function stopRun(): Promise<void> {
+  if (started === undefined) return;
+  const run = await started;
+  await run.browser.close();
+  await Promise.all([run.app.close(), run.appWithoutKey.close(), run.service.close()]);
+  await Promise.all(run.folders.map((folder) => rm(folder, { recursive: true, force: true })));
+}
+
+/** The service that the main build talks to, for switching its faults. */
+export async function weatherService(): Promise<FaultableService> {
+  return (await e2eRun()).service;
+}
+
+export function collectedConsole(): readonly ConsoleEntry[] {
+  return consoleEntries;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface AppOptions {
+  /** Where the device is, with location permission granted; without it permission is denied. */
+  position?: Position;
+  /** Opens the build that has no access key. */
+  withoutKey?: boolean;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+function keepConsole(page: Page, scenario: string): void {
+  page.on('console', (message) => {
+    const { url } = message.location();
+    consoleEntries.push({ scenario, kind: message.type(), text: message.text(), source: url });
+  });
+  page.on('pageerror', (error) => {
+    const text = `${error.name}: ${error.message}\n${error.stack ?? ''}`;
+    consoleEntries.push({ scenario, kind: 'pageerror', text, source: '' });
+  });
+}
+
+/**
+ * Opens the app in a new phone-sized context and hands it to `scenario`. A failing scenario
+ * leaves a screenshot of the moment it failed in the artifacts folder.
+ */
+export async function withApp(
+  name: string,
+  options: AppOptions,
+  scenario: (app: OpenApp) => Promise<void>,
+): Promise<void> {
+  const run = await e2eRun();
+  const context = await run.browser.newContext({
+    ...PHONE,
+    ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
+  });
+  try {
+    const page = await context.newPage();
+    keepConsole(page, name);
+    await page.goto((options.withoutKey ? run.appWithoutKey : run.app).url);
+    try {
+      await scenario({ page, context });
+    } catch (error) {
+      await page
+        .screenshot({ path: join(ARTIFACTS, `failed-${fileName(name)}.png`) })
+        .catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const fileName = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+
+/** Saves what the page shows now as `e2e/artifacts/<name>.png`. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

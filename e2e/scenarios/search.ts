@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  cityField,
+  closeDialog,
+  dialogMessage,
+  expectRecord,
+  searchWithButton,
+  searchWithKey,
+  STEP_LIMIT_MS,
+  waitForSearchToEnd,
+} from '../app_screen';
+import { saveScreenshot, withApp } from '../harness';
+import { BERLIN } from './places';
+
+type Submit = (page: Page, city: string) => Promise<void>;
+
+const SUBMITS: Record<string, Submit> = {
+  'search key': searchWithKey,
+  'search button': searchWithButton,
+};
+
+/** The `q` values of the weather requests that the page sends from now on. */
+function sentCityNames(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const query = new URL(request.url()).search;
+    const match = /[?&]q=([^&]*)/.exec(query);
+    if (match !== null) names.push(match[1]);
+  });
+  return names;
+}
+
+export function searchScenarios(): void {
+  describe('city search', () => {
+    for (const [typed, shown, sent, submit] of [
+      ['Zürich', 'Zürich', 'Z%C3%BCrich', 'search key'],
+      ['São Paulo', 'São Paulo', 'S%C3%A3o%20Paulo', 'search button'],
+      ['  Paris  ', 'Paris', 'Paris', 'search key'],
+    ]) {
+      it(`"${typed}" with the ${submit} shows ${shown}, sent as q=${sent}`, () =>
+        withApp(`search ${shown}`, { position: BERLIN }, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          const sentNames = sentCityNames(page);
+          await SUBMITS[submit](page, typed);
+          await expectRecord(page, shown);
+          await waitForSearchToEnd(page);
+          assert.deepEqual(sentNames, [sent], 'the name goes out trimmed and percent-encoded');
+          assert.equal(await cityField(page).inputValue(), typed, 'the typed text stays');
+        }));
+    }
+
+    it('an unknown city shows "Not Found" and keeps the record on show', () =>
+      withApp('search unknown', { position: BERLIN }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await searchWithKey(page, 'Atlantis');
+        await dialogMessage(page, 'Not Found').waitFor({ timeout: STEP_LIMIT_MS });
+        await saveScreenshot(page, 'dialog-not-found');
+        await closeDialog(page, 'Not Found');
+        await expectRecord(page, 'Berlin');
+        assert.equal(await cityField(page).inputValue(), 'Atlantis');
+      }));
+  });
+}
