@@ -84,7 +84,6 @@ describe('getCurrentPosition', () => {
     expect(os.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: level,
       distanceInterval: 0,
-      mayShowUserSettingsDialog: false,
     });
   });
 

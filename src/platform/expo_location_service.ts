@@ -15,7 +15,6 @@ export const expoLocationService: LocationService = {
     const { coords } = await Location.getCurrentPositionAsync({
       accuracy: accuracy === 'best' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
       distanceInterval: 0,
-      mayShowUserSettingsDialog: false,
     });
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
