@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import type { FaultMode } from '../../sample_service/faults';
 import {
   cityField,
   closeDialog,
+  dialogMessage,
   expectNoRecord,
   expectRecord,
   placeName,
@@ -14,6 +17,8 @@ import {
 } from '../app_screen';
 import { WEATHER_TIMEOUT_MS, weatherService, withApp } from '../harness';
 import { BERLIN } from './places';
+
+const WEATHER_PATH = '/data/2.5/weather';
 
 /** What a refresh leaves on show while the service misbehaves. */
 type RefreshOutcome =
@@ -47,6 +52,34 @@ const CASES: readonly [FaultMode, RefreshOutcome, SearchOutcome][] = [
 // A request without a reply holds the spinner until the app's time-out; the rest end at once.
 const limitFor = (fault: FaultMode) => (fault === 'no-reply' ? WEATHER_TIMEOUT_MS : 0) + 10_000;
 
+/**
+ * The weather requests that the page gives up on before any reply came, from now on. (The app
+ * also drops the body of an error reply unread, which the browser reports as aborted too.)
+ */
+function abortedWeatherRequests(page: Page): string[] {
+  const aborted: string[] = [];
+  page.on('requestfailed', async (request) => {
+    const path = new URL(request.url()).pathname;
+    const unanswered = (await request.response()) === null;
+    if (
+      path === WEATHER_PATH &&
+      unanswered &&
+      request.failure()?.errorText === 'net::ERR_ABORTED'
+    ) {
+      aborted.push(path);
+    }
+  });
+  return aborted;
+}
+
+/**
+ * Only the reply that never comes is ended by the app itself, and that before the spinner went
+ * away: the spinner stays for as long as the request is open.
+ */
+function expectAbortedOnlyWithoutReply(fault: FaultMode, aborted: string[]): void {
+  assert.deepEqual(aborted, fault === 'no-reply' ? [WEATHER_PATH] : []);
+}
+
 export function faultScenarios(): void {
   describe('a misbehaving weather service', () => {
     afterEach(async () => (await weatherService()).setFault(undefined));
@@ -63,7 +96,9 @@ export function faultScenarios(): void {
             await expectRecord(page, 'Paris');
 
             await service.setFault(fault);
+            const aborted = abortedWeatherRequests(page);
             await refreshFromLocation(page, limitFor(fault));
+            expectAbortedOnlyWithoutReply(fault, aborted);
             if (outcome === 'keeps the record') {
               await expectRecord(page, 'Paris');
               assert.equal(await placeName(page, 'Berlin').count(), 0);
@@ -90,9 +125,12 @@ export function faultScenarios(): void {
             await expectRecord(page, 'Berlin');
 
             await service.setFault(fault);
+            const aborted = abortedWeatherRequests(page);
             await searchWithKey(page, 'Paris');
             if (outcome === 'Not Found') {
-              await closeDialog(page, 'Not Found', limitFor(fault));
+              await dialogMessage(page, 'Not Found').waitFor({ timeout: limitFor(fault) });
+              expectAbortedOnlyWithoutReply(fault, aborted);
+              await closeDialog(page, 'Not Found');
               await waitForSearchToEnd(page);
               await expectRecord(page, 'Berlin');
               assert.equal(await cityField(page).inputValue(), 'Paris');
