@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_API_KEY } from '../sample_service/demo_key';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
@@ -42,21 +42,43 @@ interface Run {
   app: StaticServer;
   appWithoutKey: StaticServer;
   browser: Browser;
-  folders: string[];
 }
 
 let started: Promise<Run> | undefined;
 const consoleEntries: ConsoleEntry[] = [];
 
+// Screenshots of failures in an earlier run would pass for this run's.
+async function clearFailureScreenshots(): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const stale = (await readdir(ARTIFACTS)).filter((file) => file.startsWith('failed-'));
+  await Promise.all(stale.map((file) => rm(join(ARTIFACTS, file))));
+}
+
+// What the run has started, to be stopped in reverse order, also after a start that failed halfway.
+const stops: (() => Promise<unknown>)[] = [];
+
+function keep<T>(resource: T, stop: (resource: T) => Promise<unknown>): T {
+  stops.push(() => stop(resource));
+  return resource;
+}
+
+async function tempFolder(prefix: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), prefix));
+  return keep(folder, () => rm(folder, { recursive: true, force: true }));
+}
+
 async function startRun(): Promise<Run> {
-  const service = await startFaultableService({ port: 0, now: () => SERVICE_NOW });
+  const service = keep(
+    await startFaultableService({ port: 0, now: () => SERVICE_NOW }),
+    (started) => started.close(),
+  );
+  const browser = keep(await launchChromium(), (launched) => launched.close());
   const [folder, folderWithoutKey] = await Promise.all([
-    mkdtemp(join(tmpdir(), 'weather-e2e-')),
-    mkdtemp(join(tmpdir(), 'weather-e2e-no-key-')),
-    mkdir(ARTIFACTS, { recursive: true }),
+    tempFolder('weather-e2e-'),
+    tempFolder('weather-e2e-no-key-'),
+    clearFailureScreenshots(),
   ]);
-  const [browser] = await Promise.all([
-    launchChromium(),
+  await Promise.all([
     exportWeb({
       outDir: folder,
       settings: {
@@ -74,11 +96,9 @@ async function startRun(): Promise<Run> {
       },
     }),
   ]);
-  const [app, appWithoutKey] = await Promise.all([
-    serveStatic(folder),
-    serveStatic(folderWithoutKey),
-  ]);
-  return { service, app, appWithoutKey, browser, folders: [folder, folderWithoutKey] };
+  const app = keep(await serveStatic(folder), (server) => server.close());
+  const appWithoutKey = keep(await serveStatic(folderWithoutKey), (server) => server.close());
+  return { service, app, appWithoutKey, browser };
 }
 
 /** Starts the run on first use; later calls share it. */
@@ -87,12 +107,13 @@ export function e2eRun(): Promise<Run> {
   return started;
 }
 
+/** Stops all that the run started; the first failure is reported after every stop was tried. */
 export async function stopRun(): Promise<void> {
-  if (started === undefined) return;
-  const run = await started;
-  await run.browser.close();
-  await Promise.all([run.app.close(), run.appWithoutKey.close(), run.service.close()]);
-  await Promise.all(run.folders.map((folder) => rm(folder, { recursive: true, force: true })));
+  const failures: unknown[] = [];
+  for (const stop of stops.splice(0).reverse()) {
+    await stop().catch((error: unknown) => failures.push(error));
+  }
+  if (failures.length > 0) throw failures[0];
 }
 
 /** The service that the main build talks to, for switching its faults. */
@@ -118,7 +139,6 @@ export interface AppOptions {
 
 export interface OpenApp {
   page: Page;
-  context: BrowserContext;
 }
 
 const PHONE = {
@@ -158,7 +178,7 @@ export async function withApp(
     keepConsole(page, name);
     await page.goto((options.withoutKey ? run.appWithoutKey : run.app).url);
     try {
-      await scenario({ page, context });
+      await scenario({ page });
     } catch (error) {
       await page
         .screenshot({ path: join(ARTIFACTS, `failed-${fileName(name)}.png`) })
