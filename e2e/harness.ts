@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_API_KEY } from '../sample_service/demo_key';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
@@ -139,6 +139,7 @@ export interface AppOptions {
 
 export interface OpenApp {
   page: Page;
+  context: BrowserContext;
 }
 
 const PHONE = {
@@ -178,7 +179,7 @@ export async function withApp(
     keepConsole(page, name);
     await page.goto((options.withoutKey ? run.appWithoutKey : run.app).url);
     try {
-      await scenario({ page });
+      await scenario({ page, context });
     } catch (error) {
       await page
         .screenshot({ path: join(ARTIFACTS, `failed-${fileName(name)}.png`) })

@@ -1,4 +1,5 @@
 import type { Position } from '../harness';
 
-/** Near the sample service's Berlin, which it names so. */
+/** Positions near places of the sample service, which gives them these names. */
 export const BERLIN: Position = { latitude: 52.52, longitude: 13.405 };
+export const PARIS: Position = { latitude: 48.8566, longitude: 2.3522 };

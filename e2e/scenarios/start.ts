@@ -6,10 +6,11 @@ import {
   expectNoRecord,
   expectRecord,
   locationButton,
+  refreshFromLocation,
   waitForLocatingToEnd,
 } from '../app_screen';
 import { saveScreenshot, withApp } from '../harness';
-import { BERLIN } from './places';
+import { BERLIN, PARIS } from './places';
 
 export function startScenarios(): void {
   describe('start', () => {
@@ -19,6 +20,18 @@ export function startScenarios(): void {
         await waitForLocatingToEnd(page);
         await saveScreenshot(page, 'home');
       }));
+
+    it(
+      'a refresh after the device has moved shows the new place',
+      { todo: "expo-location's web position request takes any cached fix, however old" },
+      () =>
+        withApp('refresh after moving', { position: BERLIN }, async ({ page, context }) => {
+          await expectRecord(page, 'Berlin');
+          await context.setGeolocation(PARIS);
+          await refreshFromLocation(page);
+          await expectRecord(page, 'Paris');
+        }),
+    );
 
     it('with location denied shows no record on the plain background and no message', () =>
       withApp('start denied', {}, async ({ page }) => {
