@@ -21,17 +21,13 @@ export function startScenarios(): void {
         await saveScreenshot(page, 'home');
       }));
 
-    it(
-      'a refresh after the device has moved shows the new place',
-      { todo: "expo-location's web position request takes any cached fix, however old" },
-      () =>
-        withApp('refresh after moving', { position: BERLIN }, async ({ page, context }) => {
-          await expectRecord(page, 'Berlin');
-          await context.setGeolocation(PARIS);
-          await refreshFromLocation(page);
-          await expectRecord(page, 'Paris');
-        }),
-    );
+    it('a refresh after the device has moved shows the new place', () =>
+      withApp('refresh after moving', { position: BERLIN }, async ({ page, context }) => {
+        await expectRecord(page, 'Berlin');
+        await context.setGeolocation(PARIS);
+        await refreshFromLocation(page);
+        await expectRecord(page, 'Paris');
+      }));
 
     it('with location denied shows no record on the plain background and no message', () =>
       withApp('start denied', {}, async ({ page }) => {

@@ -84,6 +84,7 @@ describe('getCurrentPosition', () => {
     expect(os.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: level,
       distanceInterval: 0,
+      maximumAge: 0,
     });
   });
 

@@ -12,10 +12,14 @@ export const expoLocationService: LocationService = {
     permissionState(await Location.requestForegroundPermissionsAsync()),
 
   async getCurrentPosition(accuracy) {
-    const { coords } = await Location.getCurrentPositionAsync({
+    // On the web expo-location takes any cached fix unless told otherwise, so a refresh after
+    // moving would show the old place; the phones ignore the option.
+    const options: Location.LocationOptions & { maximumAge: number } = {
       accuracy: accuracy === 'best' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
       distanceInterval: 0,
-    });
+      maximumAge: 0,
+    };
+    const { coords } = await Location.getCurrentPositionAsync(options);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };
