@@ -97,6 +97,21 @@ describe('SettingsPage', () => {
     expect(changeUnit.mock.calls).toEqual([['standard'], ['standard']]);
   });
 
+  test.each([
+    ['as the page opens', async () => undefined],
+    ['right after a choice', () => choose('K Kelvin')],
+  ])('a tap %s still opens the whole list', async (_moment, before) => {
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    renderWithWeather(<SettingsPage />, { provider: fakeProvider(platform) });
+    await before();
+
+    // No time passes between the page (or the last choice) and the tap.
+    fireEvent.press(dropDown());
+    await playOut();
+
+    expect(entries()).toHaveLength(3);
+  });
+
   test('closing the list without a choice changes nothing', async () => {
     const { provider, changeUnit, platform } = await openSettings();
     const queries = platform.service.fetchDataFromDatabes.mock.calls.length;

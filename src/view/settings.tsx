@@ -50,6 +50,9 @@ function UnitDropDown() {
   const { units } = useWatchWeather();
   const weather = useReadWeather();
   const [open, setOpen] = useState(false);
+  // Paper's menu, when closed, ends a closing animation a moment later that also ends an opening
+  // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu.
+  const [openings, setOpenings] = useState(0);
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = UNIT_ENTRIES.find((entry) => entry.value === units)?.label ?? '';
 
@@ -60,6 +63,7 @@ function UnitDropDown() {
 
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -68,7 +72,10 @@ function UnitDropDown() {
           icon="menu-down"
           contentStyle={styles.dropDownButton}
           accessibilityLabel={`Units: ${label}`}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
         >
           {label}
         </Button>
