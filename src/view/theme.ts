@@ -12,9 +12,12 @@ export const colors = {
   text: '#FFFFFF',
   /** White at 54 %: the hint of an empty input field. */
   hint: '#FFFFFF8A',
+  /** The thin rule between the lines of a detail card. */
+  divider: 'red',
 } as const;
 
 export const radii = {
+  card: 50,
   dialog: 32,
   searchField: 10,
 } as const;
