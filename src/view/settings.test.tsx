@@ -97,13 +97,13 @@ describe('SettingsPage', () => {
     expect(changeUnit.mock.calls).toEqual([['standard'], ['standard']]);
   });
 
-  test.each([
-    ['as the page opens', async () => undefined],
+  test.each<[string, (() => Promise<void>) | undefined]>([
+    ['as the page opens', undefined],
     ['right after a choice', () => choose('K Kelvin')],
   ])('a tap %s still opens the whole list', async (_moment, before) => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     renderWithWeather(<SettingsPage />, { provider: fakeProvider(platform) });
-    await before();
+    if (before) await before();
 
     // No time passes between the page (or the last choice) and the tap.
     fireEvent.press(dropDown());
