@@ -2,6 +2,7 @@ import { HttpClient, HttpError, type HttpErrorKind } from './http_client';
 import {
   answer,
   neverAnswer,
+  serveDuringTest,
   startTestServer,
   type Answer,
   type Handler,
@@ -9,16 +10,12 @@ import {
 } from './test_server';
 
 let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 async function clientFor(
   handler: Handler,
   options: { timeoutMs?: number; fetch?: typeof fetch } = {},
 ): Promise<HttpClient> {
-  server = await startTestServer(handler);
+  server = await serveDuringTest(handler);
   return new HttpClient(`${server.origin}/data/2.5/weather?`, { timeoutMs: 5000, ...options });
 }
 
@@ -156,7 +153,7 @@ describe('redirects', () => {
   };
 
   test.each([1, 5])('a chain of %i is followed to its end', async (length) => {
-    server = await startTestServer(chain);
+    server = await serveDuringTest(chain);
     const client = new HttpClient(`${server.origin}/hops/`, { timeoutMs: 5000 });
     await expect(client.get(`${length}`)).resolves.toEqual({
       status: 200,
@@ -166,7 +163,7 @@ describe('redirects', () => {
   });
 
   test('a chain of 6 fails without a seventh request', async () => {
-    server = await startTestServer(chain);
+    server = await serveDuringTest(chain);
     const client = new HttpClient(`${server.origin}/hops/`, { timeoutMs: 5000 });
     expect((await failureOf(client.get('6'))).kind).toBe('too-many-redirects');
     expect(server.requests).toHaveLength(6);
@@ -181,7 +178,7 @@ describe('redirects', () => {
       await response.body?.cancel();
       return { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
     };
-    server = await startTestServer(chain);
+    server = await serveDuringTest(chain);
     const client = new HttpClient(`${server.origin}/hops/`, {
       timeoutMs: 5000,
       fetch: browserLikeFetch,

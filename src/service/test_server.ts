@@ -35,6 +35,21 @@ export function startTestServer(handler: Handler): Promise<TestServer> {
   });
 }
 
+const openServers = new Set<TestServer>();
+
+/** Starts a test server that is closed after the running test, so test files need no clean-up. */
+export async function serveDuringTest(handler: Handler): Promise<TestServer> {
+  const server = await startTestServer(handler);
+  openServers.add(server);
+  return server;
+}
+
+afterEach(async () => {
+  const closing = [...openServers].map((server) => server.close());
+  openServers.clear();
+  await Promise.all(closing);
+});
+
 export interface Answer {
   status?: number;
   /** Header name to value; several values go as several header lines. */

@@ -4,7 +4,7 @@ import type { WeatherSettings } from './settings';
 import {
   answer,
   neverAnswer,
-  startTestServer,
+  serveDuringTest,
   type Answer,
   type Handler,
   type TestServer,
@@ -17,16 +17,12 @@ const BERLIN = '{"cod": 200, "name": "Berlin", "coord": {"lon": 13, "lat": 52.5}
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 async function serviceFor(
   handler: Handler,
   settings: Partial<WeatherSettings> = {},
 ): Promise<{ service: WeatherService; consoleLines: string[] }> {
-  server = await startTestServer(handler);
+  server = await serveDuringTest(handler);
   const consoleLines: string[] = [];
   const service = WeatherService._init(
     {
@@ -240,7 +236,7 @@ describe('the key stays out of every failure', () => {
 });
 
 test('the one service reads its settings once, on first use', async () => {
-  server = await startTestServer(answer({ headers: JSON_TYPE, body: BERLIN }));
+  server = await serveDuringTest(answer({ headers: JSON_TYPE, body: BERLIN }));
   process.env.EXPO_PUBLIC_WEATHER_BASE_URL = server.origin + PATH;
   process.env.EXPO_PUBLIC_WEATHER_API_KEY = KEY;
 

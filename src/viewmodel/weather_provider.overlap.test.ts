@@ -1,6 +1,6 @@
 import { WeatherModel } from '../model/weather_model';
 import { decodeJson, type JsonObject } from '../service/json';
-import { startTestServer, type TestServer } from '../service/test_server';
+import { serveDuringTest, type TestServer } from '../service/test_server';
 import { WeatherService } from '../service/weather_service';
 import { FakeLocation } from './fake_location';
 import type { WeatherClient } from './platform';
@@ -118,17 +118,14 @@ async function until(condition: () => boolean): Promise<void> {
 
 let server: TestServer | undefined;
 let provider: WeatherProvider | undefined;
-afterEach(async () => {
-  provider?.dispose();
-  await server?.close();
-});
+afterEach(() => provider?.dispose());
 
 test.each([1, 2, 3])(
   'script %i: 50 overlapping operations leave no busy flag set and the last stored answer shown',
   async (seed) => {
     const random = seededRandom(seed);
     const held: HeldRequest[] = [];
-    server = await startTestServer((request, response) => {
+    server = await serveDuringTest((request, response) => {
       held.push({
         url: request.url ?? '',
         answer: ({ status, contentType, body }) => {

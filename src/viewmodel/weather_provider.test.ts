@@ -1,6 +1,6 @@
 import { WeatherModel, WeatherReadError } from '../model/weather_model';
 import { HttpError } from '../service/http_client';
-import { answer, startTestServer, type Handler, type TestServer } from '../service/test_server';
+import { answer, serveDuringTest, type Handler, type TestServer } from '../service/test_server';
 import { ConfigurationError, WeatherService } from '../service/weather_service';
 import { FakeLocation } from './fake_location';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
@@ -26,10 +26,6 @@ const record = (name: string, coord?: string) =>
 const NO_RECORD = answer({ headers: { 'Content-Type': 'text/plain' }, body: recordBody('X') });
 
 let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 function snapshot(provider: WeatherProvider) {
   const { isLoading, isSearching, units, unitSymbol, speedUnit, weatherModel } = provider;
@@ -58,7 +54,7 @@ interface Setup {
 
 async function startApp({ location = new FakeLocation(), reply, withoutKey, showDialog }: Setup) {
   let handler = reply ?? record('Berlin');
-  server = await startTestServer((request, response) => handler(request, response));
+  server = await serveDuringTest((request, response) => handler(request, response));
   const origin = server.origin;
   const dialogs: { context: unknown; message: string }[] = [];
   const developerLines: string[] = [];
