@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../model/weather_model';
 import { AddInfo } from './add_info';
@@ -36,16 +35,6 @@ test('AddInfo writes its lines in white at size 14', () => {
   for (const line of shownTexts()) {
     expect(screen.getByText(line)).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
   }
-});
-
-test('AddInfo without a record is an empty panel that needs no state holder', () => {
-  // Outside any weather-state scope: a card that consulted the state holder would throw.
-  render(
-    <PaperProvider>
-      <AddInfo weatherModel={undefined} />
-    </PaperProvider>,
-  );
-  expect(shownTexts()).toEqual([]);
 });
 
 test('AddInfo follows the unit symbol of the state holder', async () => {

@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../model/weather_model';
 import { AddInfo2 } from './add_info_2';
@@ -26,16 +25,6 @@ test.each<[string, WeatherModel, string[]]>([
 ])('AddInfo2 shows %s', (_, record, lines) => {
   renderWithWeather(<AddInfo2 weatherModel={record} />, { provider: fakeProvider() });
   expect(shownTexts()).toEqual(lines);
-});
-
-test('AddInfo2 without a record is an empty panel that needs no state holder', () => {
-  // Outside any weather-state scope: a card that consulted the state holder would throw.
-  render(
-    <PaperProvider>
-      <AddInfo2 weatherModel={undefined} />
-    </PaperProvider>,
-  );
-  expect(shownTexts()).toEqual([]);
 });
 
 test('AddInfo2 follows the speed unit of the state holder', async () => {

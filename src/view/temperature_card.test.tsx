@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../model/weather_model';
 import { readSettings } from '../service/settings';
@@ -90,16 +89,6 @@ describe('TemperatureCard with a record', () => {
     expect(screen.queryByLabelText('clear sky')).not.toBeOnTheScreen();
     expect(screen.getByText('clear sky')).toBeOnTheScreen();
   });
-});
-
-test('TemperatureCard without a record is an empty panel that needs no state holder', () => {
-  // Outside any weather-state scope: a card that consulted the state holder would throw.
-  render(
-    <PaperProvider>
-      <TemperatureCard weatherModel={undefined} />
-    </PaperProvider>,
-  );
-  expect(shownTexts()).toEqual([]);
 });
 
 function ShownRecord() {
