@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { appInfoService } from '../platform/app_info';
+import { appInfoService } from '../platform/platform';
 import { detach } from '../utils/detach';
 import { consoleLog as appConsoleLog, type LogSink } from '../utils/logs';
 import { PLACEHOLDER_APP_INFO, type AppInfoService } from '../viewmodel/app_info';
