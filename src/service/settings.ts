@@ -21,7 +21,8 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function positiveNumber(value: string | undefined, fallback: number): number {
+/** A numeric setting: its value when it is a positive number, else the fallback. */
+export function positiveNumber(value: string | undefined, fallback: number): number {
   const parsed = Number(nonEmpty(value));
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
