@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic, type StaticServer } from '../e2e/support/static_server';
 import { exportWeb } from '../e2e/support/web_export';
-import { DEMO_API_KEY } from '../sample_service/demo_key';
-import { startSampleService, type SampleService } from '../sample_service/server';
+import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
 import { BASELINE_TEXT } from './baseline/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -52,20 +51,12 @@ function given(value: number | undefined): number {
 const ratioOfPairs = (app: number[], baseline: number[]) =>
   median(app.map((value, run) => value / baseline[run]));
 
-function appSettings(service: SampleService): Record<string, string> {
-  return {
-    EXPO_PUBLIC_WEATHER_BASE_URL: `${service.url}${WEATHER_PATH}?`,
-    EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
-    EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
-  };
-}
-
 async function bundleRows(service: SampleService): Promise<Row[]> {
   const app: BundleSize[] = [];
   const baseline: BundleSize[] = [];
   for (let run = 1; run <= EXPORT_RUNS; run++) {
     progress(`export ${run}/${EXPORT_RUNS}: app, then baseline`);
-    await exportWeb({ outDir: join(DIST, 'app'), settings: appSettings(service) });
+    await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
     app.push(await measureBundle(join(DIST, 'app')));
     await exportWeb({ outDir: join(DIST, 'baseline'), projectRoot: join(BENCH, 'baseline') });
     baseline.push(await measureBundle(join(DIST, 'baseline')));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_API_KEY } from '../sample_service/demo_key';
+import { appSettingsFor } from '../sample_service/server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
 import { launchChromium } from './support/chromium';
 import { serveStatic, type StaticServer } from './support/static_server';
@@ -82,9 +82,7 @@ async function startRun(): Promise<Run> {
     exportWeb({
       outDir: folder,
       settings: {
-        EXPO_PUBLIC_WEATHER_BASE_URL: `${service.url}/data/2.5/weather?`,
-        EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
-        EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
+        ...appSettingsFor(service.url),
         EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
       },
     }),

@@ -62,13 +62,22 @@ export function portSetting(value: string | undefined): number {
   return port;
 }
 
+/** The app's settings that point it at a sample service at `url`, with the demo key. */
+export function appSettingsFor(url: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_WEATHER_BASE_URL: `${url}/data/2.5/weather?`,
+    EXPO_PUBLIC_WEATHER_ICON_URL: `${url}/img/w/`,
+    EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
+  };
+}
+
 async function main(): Promise<void> {
   const service = await startSampleService({ port: portSetting(process.env.SAMPLE_SERVICE_PORT) });
   console.log(`Sample weather service at ${service.url} (any 32 lowercase hex digits are a key)`);
   console.log('Point the app at it with:');
-  console.log(`  EXPO_PUBLIC_WEATHER_BASE_URL=${service.url}/data/2.5/weather?`);
-  console.log(`  EXPO_PUBLIC_WEATHER_ICON_URL=${service.url}/img/w/`);
-  console.log(`  EXPO_PUBLIC_WEATHER_API_KEY=${DEMO_API_KEY}`);
+  for (const [name, value] of Object.entries(appSettingsFor(service.url))) {
+    console.log(`  ${name}=${value}`);
+  }
 }
 
 if (require.main === module) {

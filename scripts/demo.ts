@@ -4,8 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 
-import { DEMO_API_KEY } from '../sample_service/demo_key';
-import { startSampleService } from '../sample_service/server';
+import { appSettingsFor, portSetting, startSampleService } from '../sample_service/server';
 
 const KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
 
@@ -17,14 +16,9 @@ function configuredKey(): string | undefined {
 }
 
 async function sampleServiceSettings(): Promise<Record<string, string>> {
-  const port = Number(process.env.SAMPLE_SERVICE_PORT ?? 8090);
-  const service = await startSampleService({ port });
+  const service = await startSampleService({ port: portSetting(process.env.SAMPLE_SERVICE_PORT) });
   console.log(`Sample weather service: ${service.url}`);
-  return {
-    EXPO_PUBLIC_WEATHER_BASE_URL: `${service.url}/data/2.5/weather?`,
-    EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
-    EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
-  };
+  return appSettingsFor(service.url);
 }
 
 async function run(): Promise<void> {
