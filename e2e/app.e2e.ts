@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_API_KEY } from '../sample_service/demo_key';
 import { collectedConsole, e2eRun, stopRun } from './harness';
+import { calmAirScenarios } from './scenarios/calm_air';
 import { faultScenarios } from './scenarios/faults';
 import { missingKeyScenarios } from './scenarios/missing_key';
+import { overlapScenarios } from './scenarios/overlap';
 import { pagerScenarios } from './scenarios/pager';
 import { searchScenarios } from './scenarios/search';
 import { settingsScenarios } from './scenarios/settings';
@@ -18,6 +20,8 @@ startScenarios();
 searchScenarios();
 settingsScenarios();
 pagerScenarios();
+calmAirScenarios();
+overlapScenarios();
 missingKeyScenarios();
 faultScenarios();
 

@@ -201,3 +201,19 @@ export async function isInView(element: Locator): Promise<boolean> {
     box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height
   );
 }
+
+/** Swipes the detail pager that holds `line` to its last page, as a horizontal swipe ends. */
+export async function swipeToLastPage(line: Locator): Promise<void> {
+  // A horizontal list of react-native-web scrolls by its scrollLeft.
+  await line.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller !== null) {
+      const { overflowX } = getComputedStyle(scroller);
+      const scrolls = overflowX === 'auto' || overflowX === 'scroll';
+      if (scrolls && scroller.scrollWidth > scroller.clientWidth) break;
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) throw new Error('the detail cards are not in a horizontal scroller');
+    scroller.scrollLeft = scroller.scrollWidth;
+  });
+}

@@ -21,7 +21,7 @@ import { exportWeb, REPO_ROOT } from './support/web_export';
 export const WEATHER_TIMEOUT_MS = 3000;
 
 /** Midsummer mid-morning in Europe: the sample service's replies are fixed to this moment. */
-const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
+export const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
 

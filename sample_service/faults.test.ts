@@ -3,6 +3,7 @@ import { get as httpGet } from 'node:http';
 import { DEMO_API_KEY } from './demo_key';
 import {
   BLOCKED_ACCOUNT_BODY,
+  SLOW_REPLY_MS,
   startFaultableService,
   type FaultableService,
   type ReplyFault,
@@ -92,6 +93,14 @@ describe('a faultable sample service on 127.0.0.1', () => {
       expect(hops).toBe(length);
     },
   );
+
+  test('a slow reply is the normal one, late', async () => {
+    await service.setFault('slow-reply');
+    const sent = Date.now();
+    const response = await get(CITY_TARGET);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(SLOW_REPLY_MS - 50);
+    expect([response.status, await response.text()]).toEqual([200, normalBody()]);
+  });
 
   test('a fault leaves condition icons and CORS preflights alone', async () => {
     await service.setFault('status-500');

@@ -34,7 +34,9 @@ export type ReplyFault =
   | 'invalid-content-type'
   /** 302 redirects, each with CORS headers, ending at the normal reply. */
   | 'redirect-1'
-  | 'redirect-6';
+  | 'redirect-6'
+  /** The normal reply, `SLOW_REPLY_MS` late. */
+  | 'slow-reply';
 
 /** Faults of the connection. */
 export type ConnectionFault =
@@ -55,6 +57,9 @@ export const BLOCKED_ACCOUNT_BODY =
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** How late a slow reply comes: long enough for a second request to start meanwhile. */
+export const SLOW_REPLY_MS = 1500;
+
 const reply = (status: number, contentType: string | undefined, body: SampleReply['body']) => ({
   status,
   headers: contentType === undefined ? { ...CORS } : { 'Content-Type': contentType, ...CORS },
@@ -71,7 +76,11 @@ function redirectChain(length: number, target: string): SampleReply {
   return redirect(`/hops/${length - 1}${target}`);
 }
 
-function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleReply): SampleReply {
+function faultyReply(
+  fault: ReplyFault,
+  request: SampleRequest,
+  normal: SampleReply,
+): SampleReply | Promise<SampleReply> {
   switch (fault) {
     case 'status-500':
       return reply(500, JSON_TYPE, '{"cod":500,"message":"Internal error"}');
@@ -93,6 +102,8 @@ function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleRe
       return redirectChain(1, request.url);
     case 'redirect-6':
       return redirectChain(6, request.url);
+    case 'slow-reply':
+      return new Promise((resolve) => setTimeout(() => resolve(normal), SLOW_REPLY_MS));
   }
 }
 
@@ -110,7 +121,7 @@ function isWeatherRequest({ method, url }: SampleRequest): boolean {
 export function faultyReplies(
   currentFault: () => ReplyFault | undefined,
   normalReplyFor: (request: SampleRequest) => SampleReply = sampleReplyFor,
-): (request: SampleRequest) => SampleReply {
+): (request: SampleRequest) => SampleReply | Promise<SampleReply> {
   return (request) => {
     const hop = HOP.exec(request.url);
     if (hop !== null) {

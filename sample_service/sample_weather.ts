@@ -14,15 +14,19 @@ export interface SampleWeather {
   seaLevel: number;
   groundLevel: number;
   visibility: number;
+  /** Metres per second; a whole number in calm or light air. */
   windSpeed: number;
   windDeg: number;
-  windGust: number;
+  /** Absent in still air. */
+  windGust: number | undefined;
   clouds: number;
   /** Unix seconds of the reading. */
   dt: number;
 }
 
 const HOUR_MS = 3_600_000;
+/** The share of hours, in per cent, with still or light air at a place outside storms. */
+const CALM_PERCENT = 12;
 const CITY_INDEX = new Map(CITIES.map((city, index) => [city, index]));
 const FAIR = CONDITIONS.filter((c) => c.main === 'Clear' || c.main === 'Clouds');
 
@@ -62,6 +66,25 @@ function cloudCover(condition: Condition, random: () => number): number {
 function feelsLike(tempC: number, humidity: number, windSpeed: number): number {
   const vapourPressure = (humidity / 100) * 6.105 * Math.exp((17.27 * tempC) / (237.7 + tempC));
   return tempC + 0.33 * vapourPressure - 0.7 * windSpeed - 4;
+}
+
+interface Air {
+  windSpeed: number;
+  windDeg: number;
+  windGust: number | undefined;
+}
+
+// The service writes the wind of still or light air in whole numbers: a speed of 0 with a direction
+// of 0 and no gust, or 1 or 2 with a gust one higher. Its own hash keeps every other value of the
+// hour as it would be without the calm.
+function calmAir(city: City, hourIndex: number, condition: Condition): Air | undefined {
+  if (isStormy(condition)) return undefined;
+  const draw = hashText(`${city.name}|${city.country}|${hourIndex}|air`) % 100;
+  if (draw >= CALM_PERCENT) return undefined;
+  const windSpeed = draw % 3;
+  return windSpeed === 0
+    ? { windSpeed, windDeg: 0, windGust: undefined }
+    : { windSpeed, windDeg: (draw * 37) % 360, windGust: windSpeed + 1 };
 }
 
 function dayOfYear(ms: number): number {
@@ -110,20 +133,25 @@ export function sampleWeather(city: City, nowMs: number): SampleWeather {
     : isWet(condition)
       ? Math.round(between(random, 40, 100)) * 100
       : 10000;
+  // Drawn in the order the values are listed, so that each place and hour keeps its numbers.
+  const tempMinC = tempC - between(random, 0, 2);
+  const tempMaxC = tempC + between(random, 0, 2);
+  const groundLevel = pressure - Math.round(between(random, 1, 12));
+  const windDeg = Math.floor(between(random, 0, 360));
+  const windGust = windSpeed * between(random, 1.2, 1.8) + 0.3;
+  const air = calmAir(city, hourIndex, condition) ?? { windSpeed, windDeg, windGust };
   return {
     condition,
     tempC,
-    feelsLikeC: feelsLike(tempC, humidity, windSpeed),
-    tempMinC: tempC - between(random, 0, 2),
-    tempMaxC: tempC + between(random, 0, 2),
+    feelsLikeC: feelsLike(tempC, humidity, air.windSpeed),
+    tempMinC,
+    tempMaxC,
     pressure,
     humidity,
     seaLevel: pressure,
-    groundLevel: pressure - Math.round(between(random, 1, 12)),
+    groundLevel,
     visibility,
-    windSpeed,
-    windDeg: Math.floor(between(random, 0, 360)),
-    windGust: windSpeed * between(random, 1.2, 1.8) + 0.3,
+    ...air,
     clouds: cloudCover(condition, random),
     dt: Math.min(
       Math.floor(nowMs / 1000),

@@ -11,8 +11,8 @@ export interface SampleServiceOptions {
   host?: string;
   /** The clock in ms that the replies follow; tests fix it. */
   now?: () => number;
-  /** Replaces the replies, e.g. to make the service misbehave in a test. */
-  replyFor?: (request: SampleRequest) => SampleReply;
+  /** Replaces the replies, e.g. to make the service misbehave or answer late in a test. */
+  replyFor?: (request: SampleRequest) => SampleReply | Promise<SampleReply>;
 }
 
 export interface SampleService {
@@ -25,12 +25,14 @@ const DEFAULT_PORT = 8090;
 
 export function startSampleService(options: SampleServiceOptions): Promise<SampleService> {
   const { port, host = '127.0.0.1', now = Date.now, replyFor: reply = replyFor } = options;
-  const server = createServer((request, response) => {
-    const { status, headers, body } = reply({
+  const server = createServer(async (request, response) => {
+    const { status, headers, body } = await reply({
       method: request.method ?? 'GET',
       url: request.url ?? '/',
       now: now(),
     });
+    // A client may have given up on a late reply.
+    if (response.destroyed) return;
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
     response.writeHead(status, { ...headers, 'Content-Length': String(bytes.byteLength) });
     response.end(bytes);

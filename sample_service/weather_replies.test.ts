@@ -229,6 +229,18 @@ describe('one day across the whole table', () => {
     expect(bodies.some((body) => /"temp":-?\d+,/.test(body))).toBe(true);
     expect(bodies.some((body) => /"temp":-?\d+\.\d+,/.test(body))).toBe(true);
   });
+
+  test('still and light air is written in whole numbers, as the service writes it', () => {
+    const winds = replies.map(({ reply }) => /"wind":(\{[^}]*\})/.exec(reply.body as string)![1]);
+    const still = winds.filter((wind) => wind === '{"speed":0,"deg":0}');
+    const light = winds.filter((wind) => /^\{"speed":[12],"deg":\d+,"gust":[23]\}$/.test(wind));
+    // About one place-hour in eight outside storms, in both kinds.
+    for (const calm of [still, light]) {
+      expect(calm.length / winds.length).toBeGreaterThan(0.02);
+      expect(calm.length / winds.length).toBeLessThan(0.1);
+    }
+    expect(winds.some((wind) => /"speed":\d+\.\d+,/.test(wind))).toBe(true);
+  });
 });
 
 test('the same place and hour give the same weather; the next hour moves on', () => {

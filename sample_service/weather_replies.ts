@@ -52,11 +52,9 @@ function temperature(celsius: number, units: Units): number {
   return round(celsius + 273.15, 2);
 }
 
-// The app reads wind speeds only as reals and rejects a whole one such as 5, which the real service
-// sends in calm air now and then; the sample keeps a fraction so that every reply reads.
+// Two decimals too; still and light air comes out whole (0, 1), written without a fraction.
 function windSpeed(metresPerSecond: number, units: Units): number {
-  const speed = round(units === 'imperial' ? metresPerSecond * 2.236936 : metresPerSecond, 2);
-  return Number.isInteger(speed) ? speed + 0.01 : speed;
+  return round(units === 'imperial' ? metresPerSecond * 2.236936 : metresPerSecond, 2);
 }
 
 function weatherReply(
@@ -97,7 +95,7 @@ function weatherReply(
     wind: {
       speed: windSpeed(weather.windSpeed, units),
       deg: weather.windDeg,
-      gust: windSpeed(weather.windGust, units),
+      ...(weather.windGust !== undefined && { gust: windSpeed(weather.windGust, units) }),
     },
     clouds: { all: weather.clouds },
     dt: weather.dt,

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
 import { useWatchWeather, WeatherScope } from '../../src/view/weather_scope';
-import { FakeLocation } from '../../src/viewmodel/fake_location';
+import { FakeLocation } from '../../test_support/fake_location';
 import type { WeatherClient } from '../../src/viewmodel/platform';
 import { WeatherProvider } from '../../src/viewmodel/weather_provider';
 

@@ -1,26 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-
-import { expectRecord, isInView, searchWithKey, waitUntil } from '../app_screen';
+import { expectRecord, isInView, searchWithKey, swipeToLastPage, waitUntil } from '../app_screen';
 import { withApp } from '../harness';
 import { BERLIN } from './places';
-
-// A horizontal list of react-native-web scrolls by its scrollLeft; a swipe ends the same way.
-async function swipeToLastPage(line: Locator): Promise<void> {
-  await line.evaluate((element) => {
-    let scroller = element.parentElement;
-    while (scroller !== null) {
-      const { overflowX } = getComputedStyle(scroller);
-      const scrolls = overflowX === 'auto' || overflowX === 'scroll';
-      if (scrolls && scroller.scrollWidth > scroller.clientWidth) break;
-      scroller = scroller.parentElement;
-    }
-    if (scroller === null) throw new Error('the detail cards are not in a horizontal scroller');
-    scroller.scrollLeft = scroller.scrollWidth;
-  });
-}
 
 export function pagerScenarios(): void {
   describe('detail pager', () => {

@@ -98,7 +98,7 @@ function replyOf(objectOf: ObjectOf): fc.Arbitrary<JsonObject> {
       { complete: true },
     ),
     visibility: int64,
-    wind: objectOf({ speed: real, deg: int64, gust: real }),
+    wind: objectOf({ speed: anyNumber, deg: int64, gust: anyNumber }),
     clouds: objectOf({ all: int64 }),
     dt: int64,
     sys: objectOf({

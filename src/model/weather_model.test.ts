@@ -63,6 +63,12 @@ describe('WeatherModel log text', () => {
         'id: null, name: null, cod: null}',
     ],
     [
+      'a calm wind written without fractions',
+      '{"wind": {"speed": 0, "deg": 0, "gust": 1}}',
+      '{base: null, visibility: null, wind: {speed: 0.0, deg: 0, gust: 1.0}, dt: null, timezone: null, ' +
+        'id: null, name: null, cod: null}',
+    ],
+    [
       'an integer and a real coordinate',
       '{"coord": {"lon": 13, "lat": 52.0}}',
       '{coord: {lon: 13, lat: 52.0}, base: null, visibility: null, dt: null, timezone: null, id: null, ' +
@@ -90,7 +96,8 @@ describe('WeatherModel log text', () => {
 describe('WeatherModel value kinds', () => {
   test('numbers keep the kind the rules give them', () => {
     const record = read(
-      `{"coord": {"lon": 13, "lat": 52.5}, "main": {${MAIN_KEYS}, "humidity": 40.9}, "dt": 1726480000}`,
+      `{"coord": {"lon": 13, "lat": 52.5}, "main": {${MAIN_KEYS}, "humidity": 40.9}, "dt": 1726480000, ` +
+        '"wind": {"speed": 5, "deg": 90}}',
     );
     expect(record.coord?.lon).toBe(13n);
     expect(record.coord?.lat).toBe(52.5);
@@ -98,6 +105,9 @@ describe('WeatherModel value kinds', () => {
     expect(typeof record.main?.temp).toBe('number');
     expect(record.main?.humidity).toBe(40n);
     expect(record.dt).toBe(1726480000n);
+    expect(record.wind?.speed).toBe(5);
+    expect(typeof record.wind?.speed).toBe('number');
+    expect(record.wind?.deg).toBe(90n);
   });
 
   test.each([
@@ -132,8 +142,9 @@ describe('WeatherModel reading failures', () => {
     ['{"weather": [5]}', 'weather[0]: expected an object'],
     ['{"weather": [{"id": 800}, {"icon": 1}]}', 'weather[1].icon: expected a text'],
     ['{"weather": [{"id": 800.0}]}', 'weather[0].id: expected an integer'],
-    ['{"wind": {"speed": 5}}', 'wind.speed: expected a real'],
-    ['{"wind": {"speed": 5.0, "gust": 7}}', 'wind.gust: expected a real'],
+    ['{"wind": {"speed": "5"}}', 'wind.speed: expected a number'],
+    ['{"wind": {"speed": {"value": 5}}}', 'wind.speed: expected a number'],
+    ['{"wind": {"speed": 5.0, "gust": true}}', 'wind.gust: expected a number'],
     ['{"wind": {"deg": 90.0}}', 'wind.deg: expected an integer'],
     ['{"visibility": 10000.0}', 'visibility: expected an integer'],
     ['{"clouds": {"all": "75"}}', 'clouds.all: expected an integer'],

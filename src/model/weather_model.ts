@@ -38,10 +38,13 @@ function readInteger(json: JsonObject, key: string): bigint | undefined {
   throw new WeatherReadError(key, 'an integer');
 }
 
+// The service writes whole values without a fraction: a temperature of 21, a calm wind speed of 0.
+// Where the record holds a real, such an integer is taken as one.
 function readReal(json: JsonObject, key: string): number | undefined {
   const value = valueAt(json, key);
   if (value === undefined || typeof value === 'number') return value;
-  throw new WeatherReadError(key, 'a real');
+  if (typeof value === 'bigint') return Number(value);
+  throw new WeatherReadError(key, 'a number');
 }
 
 function readNumber(json: JsonObject, key: string): bigint | number | undefined {
@@ -56,12 +59,10 @@ function readText(json: JsonObject, key: string): string | undefined {
   throw new WeatherReadError(key, 'a text');
 }
 
-// The service writes a whole temperature without a fraction (21), so an integer is taken as a real.
 function readRequiredReal(json: JsonObject, key: string): number {
-  const value = valueAt(json, key);
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new WeatherReadError(key, 'a number');
+  const value = readReal(json, key);
+  if (value === undefined) throw new WeatherReadError(key, 'a number');
+  return value;
 }
 
 // Pressure and humidity sometimes come with a fraction (1013.7); it is cut toward zero. A real too

@@ -2,12 +2,15 @@ import { HttpClient, HttpError, type HttpErrorKind } from './http_client';
 import {
   answer,
   neverAnswer,
+  closeTestServers,
   serveDuringTest,
   startTestServer,
   type Answer,
   type Handler,
   type TestServer,
-} from './test_server';
+} from '../../test_support/test_server';
+
+afterEach(closeTestServers);
 
 let server: TestServer | undefined;
 

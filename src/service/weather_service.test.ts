@@ -4,12 +4,15 @@ import type { WeatherSettings } from './settings';
 import {
   answer,
   neverAnswer,
+  closeTestServers,
   serveDuringTest,
   type Answer,
   type Handler,
   type TestServer,
-} from './test_server';
+} from '../../test_support/test_server';
 import { ConfigurationError, WeatherService } from './weather_service';
+
+afterEach(closeTestServers);
 
 const KEY = 'feedfacefeedfacefeedfacefeedface';
 const PATH = '/data/2.5/weather?';
@@ -114,8 +117,16 @@ describe('replies', () => {
       outcome: 'none',
     },
     {
-      name: '200 with an integer wind speed',
-      reply: { headers: JSON_TYPE, body: '{"wind": {"speed": 5}}' },
+      name: '200 with a calm wind written as whole numbers',
+      reply: {
+        headers: JSON_TYPE,
+        body: BERLIN.replace('}}', '}, "wind": {"speed": 0, "gust": 1}}'),
+      },
+      outcome: 'record',
+    },
+    {
+      name: '200 with a wind speed as text',
+      reply: { headers: JSON_TYPE, body: '{"wind": {"speed": "5"}}' },
       outcome: (error) => expect(error).toBeInstanceOf(WeatherReadError),
     },
     {

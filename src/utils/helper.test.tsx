@@ -46,12 +46,17 @@ async function renderStack() {
   return navigation;
 }
 
-function show(context: unknown, message: string): Promise<void> {
+/**
+ * Shows a message as the app does and lets the alert finish mounting: the modal it is drawn in
+ * starts a timer as it mounts, which must run inside `act` too.
+ */
+async function show(context: unknown, message: string): Promise<{ closed: Promise<void> }> {
   let closed: Promise<void> | undefined;
-  act(() => {
+  await act(async () => {
     closed = Helper.customShowDialog(context, message);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  return closed!;
+  return { closed: closed! };
 }
 
 function routeNames(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
@@ -66,7 +71,7 @@ function topmostClose() {
 describe('Helper.customShowDialog', () => {
   test('shows the message as the title of an alert with one "Close" button', async () => {
     const navigation = await renderStack();
-    show(navigation, '  Not Found ');
+    await show(navigation, '  Not Found ');
 
     expect(screen.getByRole('header', { name: '  Not Found ' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(1);
@@ -77,7 +82,7 @@ describe('Helper.customShowDialog', () => {
 
   test('an empty message shows an alert with an empty title and "Close"', async () => {
     const navigation = await renderStack();
-    show(navigation, '');
+    await show(navigation, '');
 
     expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
     expect(topmostClose()).toBeOnTheScreen();
@@ -87,8 +92,8 @@ describe('Helper.customShowDialog', () => {
     const navigation = await renderStack();
     const firstClosed = jest.fn();
     const secondClosed = jest.fn();
-    show(navigation, 'First').then(firstClosed);
-    show(navigation, 'Second').then(secondClosed);
+    void (await show(navigation, 'First')).closed.then(firstClosed);
+    void (await show(navigation, 'Second')).closed.then(secondClosed);
     expect(routeNames(navigation)).toEqual(['Home', 'Dialog', 'Dialog']);
     expect(screen.queryByText('First')).not.toBeOnTheScreen();
 
@@ -107,7 +112,7 @@ describe('Helper.customShowDialog', () => {
 
   test('a tap on the backdrop closes the alert and settles its promise', async () => {
     const navigation = await renderStack();
-    const closed = show(navigation, 'Locations services are disabled');
+    const { closed } = await show(navigation, 'Locations services are disabled');
 
     fireEvent.press(screen.getByRole('button', { name: 'Close message' }));
 
@@ -117,8 +122,8 @@ describe('Helper.customShowDialog', () => {
 
   test('a second tap on an alert that is leaving asks nothing more of the stack', async () => {
     const navigation = await renderStack();
-    show(navigation, 'First');
-    show(navigation, 'Second');
+    await show(navigation, 'First');
+    await show(navigation, 'Second');
     const unhandledAction = jest.spyOn(console, 'error');
     const secondClose = topmostClose();
 

@@ -2,7 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../model/weather_model';
 import { AddInfo } from './add_info';
-import { fakeProvider, renderWithWeather, sampleRecord, shownTexts } from './test_support';
+import { fakeProvider } from '../../test_support/fake_platform';
+import { sampleRecord } from '../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../test_support/render';
 
 test.each<[string, WeatherModel, string[]]>([
   [

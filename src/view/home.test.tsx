@@ -4,15 +4,10 @@ import { ScrollView } from 'react-native';
 import type { WeatherModel } from '../model/weather_model';
 import { backgroundPicture } from './background_pictures';
 import { Home } from './home';
-import {
-  deferred,
-  fakePlatform,
-  fakeProvider,
-  renderWithWeather,
-  sampleRecord,
-  shownTexts,
-  type FakePlatform,
-} from './test_support';
+import { deferred } from '../../test_support/deferred';
+import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
+import { sampleRecord } from '../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../test_support/render';
 
 function renderHome(platform: FakePlatform) {
   const provider = fakeProvider(platform);

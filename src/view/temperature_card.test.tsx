@@ -3,14 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import type { WeatherModel } from '../model/weather_model';
 import { readSettings } from '../service/settings';
 import { TemperatureCard } from './temperature_card';
-import {
-  deferred,
-  fakePlatform,
-  fakeProvider,
-  renderWithWeather,
-  sampleRecord,
-  shownTexts,
-} from './test_support';
+import { deferred } from '../../test_support/deferred';
+import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
+import { sampleRecord } from '../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../test_support/render';
 import { useWatchWeather } from './weather_scope';
 
 const iconUrl = readSettings().iconUrl;

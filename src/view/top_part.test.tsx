@@ -4,14 +4,10 @@ import { Keyboard } from 'react-native';
 import { Helper } from '../utils/helper';
 import { SERVICES_DISABLED_MESSAGE } from '../viewmodel/weather_provider';
 import { rootNavigation } from './navigation';
-import {
-  deferred,
-  fakePlatform,
-  fakeProvider,
-  renderWithWeather,
-  sampleRecord,
-  type FakePlatform,
-} from './test_support';
+import { deferred } from '../../test_support/deferred';
+import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
+import { sampleRecord } from '../../test_support/records';
+import { renderWithWeather } from '../../test_support/render';
 import { useTextController } from './text_controller';
 import { TopPart } from './top_part';
 

@@ -6,7 +6,7 @@ import type { WeatherModel } from '../model/weather_model';
 import { AddInfo } from './add_info';
 import { AddInfo2 } from './add_info_2';
 import { TemperatureCard } from './temperature_card';
-import { shownTexts } from './test_support';
+import { shownTexts } from '../../test_support/render';
 
 test.each<[string, ComponentType<{ weatherModel: WeatherModel | undefined }>]>([
   ['TemperatureCard', TemperatureCard],

@@ -1,4 +1,4 @@
-import { FakeLocation } from './fake_location';
+import { FakeLocation } from '../../test_support/fake_location';
 import { PositionTimeoutError, requestPositionWithinLimits } from './position_time_limit';
 
 const limits = { firstMs: 15_000, fallbackMs: 10_000 };

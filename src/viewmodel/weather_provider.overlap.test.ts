@@ -1,10 +1,12 @@
 import { WeatherModel } from '../model/weather_model';
 import { decodeJson, type JsonObject } from '../service/json';
-import { serveDuringTest, type TestServer } from '../service/test_server';
+import { closeTestServers, serveDuringTest, type TestServer } from '../../test_support/test_server';
 import { WeatherService } from '../service/weather_service';
-import { FakeLocation } from './fake_location';
+import { FakeLocation } from '../../test_support/fake_location';
 import type { WeatherClient } from './platform';
 import { WeatherProvider } from './weather_provider';
+
+afterEach(closeTestServers);
 
 // Refreshes, searches and unit changes overlap against the real service client and a real server
 // that holds every request and answers them one at a time, in a random order, after varied

@@ -1,8 +1,17 @@
 import { WeatherModel, WeatherReadError } from '../model/weather_model';
 import { HttpError } from '../service/http_client';
-import { answer, serveDuringTest, type Handler, type TestServer } from '../service/test_server';
+import {
+  answer,
+  closeTestServers,
+  serveDuringTest,
+  type Handler,
+  type TestServer,
+} from '../../test_support/test_server';
 import { ConfigurationError, WeatherService } from '../service/weather_service';
-import { FakeLocation } from './fake_location';
+import { deferred, type Deferred } from '../../test_support/deferred';
+import { FakeLocation } from '../../test_support/fake_location';
+import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
+import { sampleRecord } from '../../test_support/records';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
 import type { MessageDialog, WeatherClient } from './platform';
 import { PositionTimeoutError } from './position_time_limit';
@@ -11,6 +20,8 @@ import {
   SERVICES_DISABLED_MESSAGE,
   WeatherProvider,
 } from './weather_provider';
+
+afterEach(closeTestServers);
 
 const KEY = 'feedfacefeedfacefeedfacefeedface';
 const PATH = '/data/2.5/weather?';
@@ -321,7 +332,7 @@ describe('failed refreshes leave the busy flag down', () => {
     {
       case: 'the record cannot be read',
       fail: (app: { answerWith(handler: Handler): void }) =>
-        app.answerWith(answer({ headers: JSON_TYPE, body: '{"wind": {"speed": 5}}' })),
+        app.answerWith(answer({ headers: JSON_TYPE, body: '{"wind": {"speed": "5"}}' })),
       error: WeatherReadError,
       record: 'Berlin',
     },
@@ -342,34 +353,124 @@ describe('failed refreshes leave the busy flag down', () => {
     expect(app.provider.position).toEqual({ latitude: 48, longitude: 11.5 });
     expect(app.developerLines).toHaveLength(1);
   });
+});
 
-  test('two overlapping refreshes invert the flag four times and end with it down', async () => {
-    const app = await appShowingBerlin();
+describe('overlapping operations keep their busy flag up until the last one has ended', () => {
+  type Answer = Deferred<WeatherModel | undefined>;
+  type Outcome = 'answers' | 'fails';
 
-    await Promise.all([app.provider.fetch(CONTEXT), app.provider.fetch(CONTEXT)]);
+  /** How an operation starts, the client call it waits for, its flag and its failed answer. */
+  const OPERATIONS = {
+    refresh: {
+      start: (provider: WeatherProvider) => provider.fetch(CONTEXT),
+      call: (platform: FakePlatform) => platform.service.fetchDataFromDatabes,
+      busy: (provider: WeatherProvider) => provider.isLoading,
+      fail: (answer: Answer) => answer.reject(new Error('the service is down')),
+      // A refresh notifies at its start and its end.
+      endNotifications: () => 1,
+    },
+    search: {
+      start: (provider: WeatherProvider, index: number) =>
+        provider.fetchSpesificCity(`City ${index}`),
+      call: (platform: FakePlatform) => platform.service.getSpesificCity,
+      busy: (provider: WeatherProvider) => provider.isSearching,
+      // The service answers every failed search with no record.
+      fail: (answer: Answer) => answer.resolve(undefined),
+      // A found city notifies once more after the search's end.
+      endNotifications: (outcome: Outcome) => (outcome === 'answers' ? 2 : 1),
+    },
+  };
 
-    expect(app.seen.map((state) => state.isLoading)).toEqual([true, false, true, false]);
-  });
+  // The operations start in index order and end in the order listed.
+  const ENDINGS: { case: string; ends: [index: number, outcome: Outcome][] }[] = [
+    {
+      case: 'two, ending in start order',
+      ends: [
+        [0, 'answers'],
+        [1, 'answers'],
+      ],
+    },
+    {
+      case: 'two, the later first, the earlier failing',
+      ends: [
+        [1, 'answers'],
+        [0, 'fails'],
+      ],
+    },
+    {
+      case: 'two, the earlier failing first',
+      ends: [
+        [0, 'fails'],
+        [1, 'answers'],
+      ],
+    },
+    {
+      case: 'three, the middle failing first',
+      ends: [
+        [1, 'fails'],
+        [2, 'answers'],
+        [0, 'answers'],
+      ],
+    },
+    {
+      case: 'three, in reverse, the last to end failing',
+      ends: [
+        [2, 'answers'],
+        [1, 'answers'],
+        [0, 'fails'],
+      ],
+    },
+  ];
 
-  test('an overlapping refresh that fails still leaves the flag balanced', async () => {
-    const app = await appShowingBerlin();
-    let answered = 0;
-    const berlin = record('Berlin');
-    app.answerWith((request, response) =>
-      answered++ === 0 ? berlin(request, response) : answer({ status: 500 })(request, response),
+  const CASES = Object.entries(OPERATIONS).flatMap(([name, operation]) =>
+    ENDINGS.map((ending) => ({ name, operation, ...ending })),
+  );
+
+  test.each(CASES)('$name: $case', async ({ operation, ends }) => {
+    const platform = fakePlatform({ firstRecord: sampleRecord() });
+    const provider = fakeProvider(platform);
+    while (provider.isLoading) await nextTurn();
+    const call = operation.call(platform);
+    const answers = ends.map(() => deferred<WeatherModel | undefined>());
+    for (const answer of answers) call.mockReturnValueOnce(answer.promise);
+    const callsBefore = call.mock.calls.length;
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(operation.busy(provider)));
+
+    const running = answers.map((_, index) =>
+      operation.start(provider, index).then(
+        () => 'ended',
+        () => 'ended',
+      ),
     );
+    while (call.mock.calls.length < callsBefore + answers.length) await nextTurn();
+    expect(seen).toEqual(answers.map(() => true));
 
-    const outcomes = await Promise.allSettled([
-      app.provider.fetch(CONTEXT),
-      app.provider.fetch(CONTEXT),
-    ]);
-
-    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(app.seen.map((state) => state.isLoading)).toEqual([true, false, true, false]);
+    const expected = [...seen];
+    for (const [order, [index, outcome]] of ends.entries()) {
+      const answer = answers[index]!;
+      if (outcome === 'answers') answer.resolve(sampleRecord({ name: `Place ${index}` }));
+      else operation.fail(answer);
+      await running[index];
+      const isLast = order === ends.length - 1;
+      expect(operation.busy(provider)).toBe(!isLast);
+      expected.push(...Array<boolean>(operation.endNotifications(outcome)).fill(!isLast));
+    }
+    expect(seen).toEqual(expected);
   });
 });
 
 describe('the city search', () => {
+  test('a client that fails all the same ends the search with its failure and the flag down', async () => {
+    const platform = fakePlatform();
+    const provider = fakeProvider(platform);
+    platform.service.getSpesificCity.mockRejectedValueOnce(new Error('the client broke'));
+
+    await expect(provider.fetchSpesificCity('Paris')).rejects.toThrow('the client broke');
+
+    expect(provider.isSearching).toBe(false);
+  });
+
   test.each([
     {
       case: 'a found city',

@@ -29,8 +29,9 @@ export interface WeatherProviderPlatform extends WeatherPlatform {
  * screens read them and are told of every change.
  */
 export class WeatherProvider extends ChangeNotifier {
-  private _isLoading = false;
-  private _isSearching = false;
+  // Operations may overlap, so the busy flags count the ones in flight rather than flip.
+  private _refreshesRunning = 0;
+  private _searchesRunning = 0;
   private _units = 'metric';
   private _unitSymbol = '\u2103';
   private _speedUnit = 'meter/sec';
@@ -49,14 +50,14 @@ export class WeatherProvider extends ChangeNotifier {
     detach(this.firstRefresh(context), platform.consoleLog);
   }
 
-  /** A refresh from the device location is running. */
+  /** At least one refresh from the device location is running. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._refreshesRunning > 0;
   }
 
-  /** A city search is running. */
+  /** At least one city search is running. */
   get isSearching(): boolean {
-    return this._isSearching;
+    return this._searchesRunning > 0;
   }
 
   /** The unit system name sent with every weather query. */
@@ -88,8 +89,8 @@ export class WeatherProvider extends ChangeNotifier {
 
   /** Refreshes the weather from the device location. */
   async fetch(context: ScreenContext): Promise<void> {
-    this._changeLoading();
-    // Every end inverts the flag again, so a failed refresh never leaves the location button spinning.
+    this._changeLoading(+1);
+    // Every end counts the refresh out, so a failed one never leaves the location button spinning.
     try {
       await this._determinePosition(context);
       const position = this._position;
@@ -101,21 +102,28 @@ export class WeatherProvider extends ChangeNotifier {
       if (!model) throw new AbsentRecordError();
       this.platform.developerLog(model.toString());
     } finally {
-      this._changeLoading();
+      this._changeLoading(-1);
     }
   }
 
   /** Shows the weather of the named city; the caller trims the name. */
   async fetchSpesificCity(city: string): Promise<'success' | 'not found'> {
-    this._changeSearching();
-    const model = await this.client().getSpesificCity(city, this._units);
+    this._changeSearching(+1);
+    // The service answers every failure with no record; a client that throws all the same must
+    // not leave the search spinner up.
+    const model = await this.client()
+      .getSpesificCity(city, this._units)
+      .catch((error: unknown) => {
+        this._changeSearching(-1);
+        throw error;
+      });
     if (!model) {
-      this._changeSearching();
+      this._changeSearching(-1);
       this.platform.developerLog('not found');
       return 'not found';
     }
     this._weatherModel = model;
-    this._changeSearching();
+    this._changeSearching(-1);
     this.notifyListeners();
     this.platform.developerLog('success');
     return 'success';
@@ -186,13 +194,15 @@ export class WeatherProvider extends ChangeNotifier {
     }
   }
 
-  private _changeLoading(): void {
-    this._isLoading = !this._isLoading;
+  /** Counts a refresh in (+1) or out (-1), and notifies. */
+  private _changeLoading(change: 1 | -1): void {
+    this._refreshesRunning += change;
     this.notifyListeners();
   }
 
-  private _changeSearching(): void {
-    this._isSearching = !this._isSearching;
+  /** Counts a search in (+1) or out (-1), and notifies. */
+  private _changeSearching(change: 1 | -1): void {
+    this._searchesRunning += change;
     this.notifyListeners();
   }
 }

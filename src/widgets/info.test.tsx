@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../view/test_support';
+import { deferred } from '../../test_support/deferred';
 import { AppInfoService } from '../viewmodel/app_info';
 import { PackageWidget } from './info';
 

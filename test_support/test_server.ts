@@ -37,18 +37,22 @@ export function startTestServer(handler: Handler): Promise<TestServer> {
 
 const openServers = new Set<TestServer>();
 
-/** Starts a test server that is closed after the running test, so test files need no clean-up. */
+/**
+ * Starts a test server that `closeTestServers` closes; a test file that serves calls
+ * `afterEach(closeTestServers)` once.
+ */
 export async function serveDuringTest(handler: Handler): Promise<TestServer> {
   const server = await startTestServer(handler);
   openServers.add(server);
   return server;
 }
 
-afterEach(async () => {
+/** Closes every server that `serveDuringTest` started, also the exchanges left hanging. */
+export async function closeTestServers(): Promise<void> {
   const closing = [...openServers].map((server) => server.close());
   openServers.clear();
   await Promise.all(closing);
-});
+}
 
 export interface Answer {
   status?: number;

@@ -1,0 +1,56 @@
+import type { WeatherModel } from '../src/model/weather_model';
+import type { WeatherClient } from '../src/viewmodel/platform';
+import { WeatherProvider, type WeatherProviderPlatform } from '../src/viewmodel/weather_provider';
+import { FakeLocation } from './fake_location';
+
+export interface FakeWeatherClient extends WeatherClient {
+  getSpesificCity: jest.Mock<Promise<WeatherModel | undefined>, [city: string, units: string]>;
+  fetchDataFromDatabes: jest.Mock<
+    Promise<WeatherModel | undefined>,
+    [lat: string, lon: string, units: string]
+  >;
+}
+
+export interface FakePlatform extends WeatherProviderPlatform {
+  location: FakeLocation;
+  showDialog: jest.Mock<Promise<void>, [context: unknown, message: string]>;
+  service: FakeWeatherClient;
+  developerLines: string[];
+  consoleLines: string[];
+}
+
+// Never settles and holds no timer: a query the test has not answered simply stays open.
+const unanswered = <T>() => new Promise<T>(() => {});
+
+/**
+ * A platform whose location is on, allowed while in use and answers Berlin at once. Every
+ * weather query stays open until the test scripts the client (`mockResolvedValueOnce`, or a
+ * `deferred` answer); `firstRecord` answers the first refresh's query at once.
+ */
+export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): FakePlatform {
+  const location = new FakeLocation();
+  location.positions = [{ latitude: 52.52, longitude: 13.405 }];
+  const service: FakeWeatherClient = {
+    getSpesificCity: jest.fn<Promise<WeatherModel | undefined>, [string, string]>(unanswered),
+    fetchDataFromDatabes: jest.fn<Promise<WeatherModel | undefined>, [string, string, string]>(
+      unanswered,
+    ),
+  };
+  if (options.firstRecord) service.fetchDataFromDatabes.mockResolvedValueOnce(options.firstRecord);
+  const developerLines: string[] = [];
+  const consoleLines: string[] = [];
+  return {
+    location,
+    showDialog: jest.fn<Promise<void>, [unknown, string]>(() => Promise.resolve()),
+    service,
+    developerLog: (text) => developerLines.push(text),
+    consoleLog: (text) => consoleLines.push(text),
+    developerLines,
+    consoleLines,
+  };
+}
+
+/** The state holder on a fake platform; its first refresh starts at once, as in the app. */
+export function fakeProvider(platform: FakePlatform = fakePlatform()): WeatherProvider {
+  return new WeatherProvider('test screen context', platform);
+}

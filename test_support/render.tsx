@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation';
+import { paperTheme } from '../src/view/theme';
+import { WeatherScope } from '../src/view/weather_scope';
+import type { WeatherProvider } from '../src/viewmodel/weather_provider';
+
+const TestStack = createNativeStackNavigator<RootStackParamList>();
+
+function SettingsStandIn({ navigation }: RootStackScreenProps<'Settings'>) {
+  return (
+    <>
+      <Text>Settings page</Text>
+      <Text accessibilityRole="button" onPress={navigation.goBack}>
+        Back
+      </Text>
+    </>
+  );
+}
+
+function DialogStandIn({ route }: RootStackScreenProps<'Dialog'>) {
+  return <Text>{route.params.message}</Text>;
+}
+
+function withStack(ui: ReactElement) {
+  return (
+    <NavigationContainer>
+      <TestStack.Navigator screenOptions={{ headerShown: false }}>
+        <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
+        <TestStack.Screen name="Settings" component={SettingsStandIn} />
+        <TestStack.Screen name="Dialog" component={DialogStandIn} />
+      </TestStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export interface RenderWithWeatherOptions {
+  provider: WeatherProvider;
+  /**
+   * Renders `ui` as the "Home" page of a small stack whose "Settings" page shows the text
+   * "Settings page" and a "Back" button, and whose "Dialog" page shows its message.
+   */
+  withNavigation?: boolean;
+}
+
+/** Renders `ui` under the app's theme inside a weather-state scope that holds `provider`. */
+export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOptions) {
+  const { provider, withNavigation = false } = options;
+  return render(
+    <PaperProvider theme={paperTheme}>
+      <WeatherScope create={() => provider}>{withNavigation ? withStack(ui) : ui}</WeatherScope>
+    </PaperProvider>,
+  );
+}
+
+/** The part of a rendered element that the text helpers read. */
+interface RenderedNode {
+  type: unknown;
+  parent: RenderedNode | null;
+  children: (RenderedNode | string)[];
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+function textContent(node: RenderedNode | string): string {
+  return typeof node === 'string' ? node : node.children.map(textContent).join('');
+}
+
+/**
+ * The texts shown inside `root` in tree order, each as one string (nested pieces joined). Empty
+ * texts are left out.
+ */
+export function shownTexts(root: RenderedNode = screen.root): string[] {
+  return root
+    .findAll((node) => node.type === 'Text' && node.parent?.type !== 'Text')
+    .map(textContent)
+    .filter((text) => text !== '');
+}
