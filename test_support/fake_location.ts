@@ -1,4 +1,9 @@
-import type { LocationService, PermissionState, PositionAccuracy, PositionFix } from '../src/viewmodel/platform';
+import type {
+  LocationService,
+  PermissionState,
+  PositionAccuracy,
+  PositionFix,
+} from '../src/viewmodel/platform';
 
 // Test stand-in for the device's location service; the real one needs a phone.
 
