@@ -88,6 +88,18 @@ describe('Helper.customShowDialog', () => {
     expect(topmostClose()).toBeOnTheScreen();
   });
 
+  test('a long setting name in a message may wrap after its underscores only', async () => {
+    const navigation = await renderStack();
+    const message = 'Set EXPO_PUBLIC_WEATHER_API_KEY.';
+    await show(navigation, message);
+
+    // Screen readers get the message as it is; the shown text only adds zero-width spaces.
+    const title = screen.getByRole('header', { name: message });
+    expect(title).toHaveTextContent('Set EXPO_\u200BPUBLIC_\u200BWEATHER_\u200BAPI_\u200BKEY.', {
+      exact: true,
+    });
+  });
+
   test('two alerts stack, and each "Close" closes the one on top', async () => {
     const navigation = await renderStack();
     const firstClosed = jest.fn();

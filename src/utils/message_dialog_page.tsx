@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Surface, useTheme } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../view/navigation';
@@ -31,7 +32,9 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
       />
       <Surface elevation={3} style={styles.alert}>
-        <Dialog.Title style={styles.title}>{route.params.message}</Dialog.Title>
+        <Dialog.Title style={styles.title} accessibilityLabel={route.params.message}>
+          {withBreakChances(route.params.message)}
+        </Dialog.Title>
         <Dialog.Actions>
           <Button mode="text" onPress={close}>
             Close
@@ -41,6 +44,32 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
     </View>
   );
 }
+
+/**
+ * A setting's name such as EXPO_PUBLIC_WEATHER_API_KEY is wider than a phone's line: a chance to
+ * break after each of its underscores lets it wrap there instead of inside a word.
+ */
+function withBreakChances(message: string): ReactNode {
+  const pieces = message.split(/_(?=\S)/);
+  return pieces.map((piece, index) =>
+    index === pieces.length - 1 ? (
+      piece
+    ) : (
+      <Fragment key={index}>
+        {`${piece}_`}
+        {BREAK_CHANCE}
+      </Fragment>
+    ),
+  );
+}
+
+const BREAK_CHANCE = Platform.select<ReactNode>({
+  // An empty inline block, where a browser may break a line; a copy of the text leaves it out,
+  // so a name copied from the message is the setting's name.
+  web: <Text style={{ display: 'inline-block' } as unknown as TextStyle} />,
+  // A phone's alert text cannot be copied, and its layout breaks at a zero-width space.
+  default: '\u200B',
+});
 
 const styles = StyleSheet.create({
   frame: {
