@@ -33,6 +33,13 @@ async function usedHeap(page: Page): Promise<number> {
   }
 }
 
+// The known city for a given turn; the cities repeat in order.
+function knownCity(target: HeapTarget, turn: number): string {
+  const city = target.knownCities[turn % target.knownCities.length];
+  if (city === undefined) throw new Error('a heap run needs at least one known city');
+  return city;
+}
+
 // One search-and-close cycle: type a city, search, and close the message if one comes.
 async function searchAndClose(page: Page, city: string, known: boolean): Promise<void> {
   const field = page.getByLabel('City name');
@@ -68,9 +75,7 @@ export async function measureHeap(
     for (let cycle = 0; cycle < cycles; cycle++) {
       if (cycle === Math.floor(cycles / 2)) halfwayBytes = await usedHeap(page);
       const known = cycle % 2 === 0;
-      const city = known
-        ? target.knownCities[(cycle / 2) % target.knownCities.length]
-        : target.unknownCity;
+      const city = known ? knownCity(target, cycle / 2) : target.unknownCity;
       await searchAndClose(page, city, known);
     }
     const afterBytes = await usedHeap(page);

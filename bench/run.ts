@@ -48,8 +48,15 @@ function given(value: number | undefined): number {
   return value;
 }
 
+// Each app run is paired with the baseline run of the same number.
 const ratioOfPairs = (app: number[], baseline: number[]) =>
-  median(app.map((value, run) => value / baseline[run]));
+  median(
+    app.map((value, run) => {
+      const paired = baseline[run];
+      if (paired === undefined) throw new Error(`app run ${run + 1} has no baseline run`);
+      return value / paired;
+    }),
+  );
 
 async function bundleRows(service: SampleService): Promise<Row[]> {
   const app: BundleSize[] = [];
@@ -204,9 +211,11 @@ async function main(): Promise<void> {
       outDir: join(DIST, 'render_probe'),
       projectRoot: join(BENCH, 'render_probe'),
     });
-    const [appSite, baselineSite, probeSite] = await Promise.all(
-      ['app', 'baseline', 'render_probe'].map((folder) => serveStatic(join(DIST, folder))),
-    );
+    const [appSite, baselineSite, probeSite] = await Promise.all([
+      serveStatic(join(DIST, 'app')),
+      serveStatic(join(DIST, 'baseline')),
+      serveStatic(join(DIST, 'render_probe')),
+    ]);
     sites.push(appSite, baselineSite, probeSite);
     rows.push(...(await loadRows(appSite, baselineSite)));
     rows.push(...(await renderRows(probeSite)));

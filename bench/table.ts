@@ -22,17 +22,28 @@ function cells(row: Row, isHeading: boolean): string[] {
   return [row.measure, row.app, row.baseline ?? '', row.figure ?? '', row.target ?? '', mark];
 }
 
+// Every line comes from `cells`, so each has the same columns as the headings.
+function cellAt(line: readonly string[], column: number): string {
+  const cell = line[column];
+  if (cell === undefined) throw new Error(`a table line lacks column ${column + 1}`);
+  return cell;
+}
+
 /** The rows as a text table with aligned columns. */
 export function formatTable(rows: readonly Row[]): string {
-  const lines = [cells(HEADINGS, true), ...rows.map((row) => cells(row, false))];
-  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  const heading = cells(HEADINGS, true);
+  const body = rows.map((row) => cells(row, false));
+  const lines = [heading, ...body];
+  const widths = heading.map((_, column) =>
+    Math.max(...lines.map((line) => cellAt(line, column).length)),
+  );
   const format = (line: string[]) =>
-    line
-      .map((cell, column) => cell.padEnd(widths[column]))
+    widths
+      .map((width, column) => cellAt(line, column).padEnd(width))
       .join('  ')
       .trimEnd();
   const rule = widths.map((width) => '-'.repeat(width)).join('  ');
-  return [format(lines[0]), rule, ...lines.slice(1).map(format)].join('\n');
+  return [format(heading), rule, ...body.map(format)].join('\n');
 }
 
 export const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

@@ -110,7 +110,9 @@ export async function refreshFromLocation(page: Page, limitMs = STEP_LIMIT_MS): 
 export async function colourAt(page: Page, x: number, y: number): Promise<string> {
   const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
   const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-  return `#${[data[0], data[1], data[2]].map((part) => part.toString(16).padStart(2, '0')).join('')}`;
+  const channels = [...data.subarray(0, 3)];
+  if (channels.length < 3) throw new Error(`the screenshot at (${x}, ${y}) has no RGB colour`);
+  return `#${channels.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 }
 
 // Below the cards and beside the pager: only the background shows there.

@@ -19,10 +19,15 @@ for (const city of CITIES) {
 
 /** The city that a `q` value names: "Name", or "Name,CC" / "Name,State,CC" with a country code. */
 export function findCity(query: string): City | undefined {
-  const parts = query.split(',');
-  const candidates = CITIES_BY_KEY.get(searchKey(parts[0])) ?? [];
-  if (parts.length === 1) return candidates[0];
-  const country = parts[parts.length - 1].trim().toUpperCase();
+  // The name runs up to the first comma; the country code, if any, follows the last one.
+  const firstComma = query.indexOf(',');
+  const name = firstComma === -1 ? query : query.slice(0, firstComma);
+  const candidates = CITIES_BY_KEY.get(searchKey(name)) ?? [];
+  if (firstComma === -1) return candidates[0];
+  const country = query
+    .slice(query.lastIndexOf(',') + 1)
+    .trim()
+    .toUpperCase();
   return candidates.find((city) => city.country === country);
 }
 
@@ -40,7 +45,9 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
 
 /** The city of the table closest to a point, by great-circle distance. */
 export function nearestCity(lat: number, lon: number): City {
-  let nearest = CITIES[0];
+  const [firstCity] = CITIES;
+  if (firstCity === undefined) throw new Error('the city table is empty');
+  let nearest = firstCity;
   let nearestKm = Infinity;
   for (const city of CITIES) {
     const km = distanceKm(lat, lon, city.lat, city.lon);

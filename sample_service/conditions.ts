@@ -16,6 +16,15 @@ function parseConditions(text: string): Condition[] {
   const [, ...rows] = text.trim().split(/\r?\n/);
   return rows.map((row) => {
     const [id, main, description, dayIcon, nightIcon] = row.split('\t');
+    if (
+      id === undefined ||
+      main === undefined ||
+      description === undefined ||
+      dayIcon === undefined ||
+      nightIcon === undefined
+    ) {
+      throw new Error(`a row of ${CONDITIONS_FILE} lacks a column: ${JSON.stringify(row)}`);
+    }
     return { id: Number(id), main, description, dayIcon, nightIcon };
   });
 }

@@ -123,10 +123,9 @@ export function faultyReplies(
   normalReplyFor: (request: SampleRequest) => SampleReply = sampleReplyFor,
 ): (request: SampleRequest) => SampleReply | Promise<SampleReply> {
   return (request) => {
-    const hop = HOP.exec(request.url);
-    if (hop !== null) {
-      const left = Number(hop[1]);
-      const target = hop[2];
+    const [, hopsLeft, target] = HOP.exec(request.url) ?? [];
+    if (hopsLeft !== undefined && target !== undefined) {
+      const left = Number(hopsLeft);
       return left > 0
         ? redirect(`/hops/${left - 1}${target}`)
         : normalReplyFor({ ...request, url: target });

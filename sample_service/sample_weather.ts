@@ -1,6 +1,6 @@
 import { CITIES, type City } from './cities';
 import { CONDITIONS, type Condition } from './conditions';
-import { hashText, seededRandom } from './seeded_random';
+import { between, hashText, seededRandom, type Random } from './seeded_random';
 
 /** The conditions at a place for one hour, in metric units before rounding. */
 export interface SampleWeather {
@@ -36,21 +36,25 @@ const isStormy = (c: Condition) => ['Thunderstorm', 'Squall', 'Tornado'].include
 // Mist, fog, dust and the like: the condition codes from 700 to 799.
 const isHazy = (c: Condition) => c.id >= 700 && c.id < 800;
 
+// The condition tables are never empty, and every index taken is below the length of its table.
+function conditionOf(table: readonly Condition[], index: number): Condition {
+  const condition = table[index];
+  if (condition === undefined) throw new Error(`no condition at ${index} of ${table.length}`);
+  return condition;
+}
+
 // Each city has one hour of the UTC day that shows "its" condition, the cities taking the conditions
 // in turn; as the table has more cities than there are conditions, every condition occurs every day.
-function conditionAt(city: City, hourIndex: number, random: () => number): Condition {
+function conditionAt(city: City, hourIndex: number, random: Random): Condition {
   const cityIndex = CITY_INDEX.get(city) ?? 0;
   const signatureHour = hashText(`${city.name}|${city.country}`) % 24;
-  if (hourIndex % 24 === signatureHour) return CONDITIONS[cityIndex % CONDITIONS.length];
+  if (hourIndex % 24 === signatureHour)
+    return conditionOf(CONDITIONS, cityIndex % CONDITIONS.length);
   const pool = random() < 0.7 ? FAIR : CONDITIONS;
-  return pool[Math.floor(random() * pool.length)];
+  return conditionOf(pool, Math.floor(random() * pool.length));
 }
 
-function between(random: () => number, low: number, high: number): number {
-  return low + random() * (high - low);
-}
-
-function cloudCover(condition: Condition, random: () => number): number {
+function cloudCover(condition: Condition, random: Random): number {
   const ranges: Record<number, [number, number]> = {
     800: [0, 10],
     801: [11, 25],

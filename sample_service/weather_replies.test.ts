@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { WeatherModel } from '../src/model/weather_model';
-import { decodeJson, isJsonObject } from '../src/service/json';
+import { isJsonObject } from '../src/model/json_value';
+import { decodeJson } from '../src/service/json';
 import { CITIES } from './cities';
 import { DEMO_API_KEY } from './demo_key';
 import { replyFor, type SampleReply } from './weather_replies';
@@ -152,21 +153,22 @@ describe('coordinates query', () => {
 });
 
 describe('unit systems', () => {
+  const TEMPERATURES = ['temp', 'feelsLike', 'tempMin', 'tempMax'] as const;
   const places = ['Berlin', 'Reykjavík', 'Singapore', 'Ushuaia'];
 
   test.each(places)('%s reads as a record in every unit system, converted consistently', (name) => {
-    const [metric, imperial, standard] = ['metric', 'imperial', 'standard'].map((units) =>
-      readRecord(get(cityQuery(name, units))),
-    );
+    const recordIn = (units: string) => readRecord(get(cityQuery(name, units)));
+    const metric = recordIn('metric');
+    const imperial = recordIn('imperial');
+    const standard = recordIn('standard');
     for (const record of [metric, imperial, standard]) expect(record.name).toBe(name);
-    const temperatures = (record: WeatherModel) => {
-      const { temp, feelsLike, tempMin, tempMax } = record.main ?? {};
-      return [temp, feelsLike, tempMin, tempMax] as number[];
-    };
-    temperatures(metric).forEach((celsius, i) => {
-      expect(Math.abs(temperatures(imperial)[i] - (celsius * 9) / 5 - 32)).toBeLessThan(0.02);
-      expect(Math.abs(temperatures(standard)[i] - celsius - 273.15)).toBeLessThan(0.011);
-    });
+    const temperature = (record: WeatherModel, field: (typeof TEMPERATURES)[number]) =>
+      record.main?.[field] as number;
+    for (const field of TEMPERATURES) {
+      const celsius = temperature(metric, field);
+      expect(Math.abs(temperature(imperial, field) - (celsius * 9) / 5 - 32)).toBeLessThan(0.02);
+      expect(Math.abs(temperature(standard, field) - celsius - 273.15)).toBeLessThan(0.011);
+    }
     const metricSpeed = metric.wind?.speed as number;
     expect(Math.abs((imperial.wind?.speed as number) - metricSpeed * 2.236936)).toBeLessThan(0.03);
     expect(standard.wind?.speed).toBe(metricSpeed);
@@ -231,7 +233,12 @@ describe('one day across the whole table', () => {
   });
 
   test('still and light air is written in whole numbers, as the service writes it', () => {
-    const winds = replies.map(({ reply }) => /"wind":(\{[^}]*\})/.exec(reply.body as string)![1]);
+    const windOf = (body: string) => {
+      const wind = /"wind":(\{[^}]*\})/.exec(body)?.[1];
+      if (wind === undefined) throw new Error(`a reply without wind: ${body}`);
+      return wind;
+    };
+    const winds = replies.map(({ reply }) => windOf(reply.body as string));
     const still = winds.filter((wind) => wind === '{"speed":0,"deg":0}');
     const light = winds.filter((wind) => /^\{"speed":[12],"deg":\d+,"gust":[23]\}$/.test(wind));
     // About one place-hour in eight outside storms, in both kinds.

@@ -166,7 +166,7 @@ export function replyFor({ method, url, now }: SampleRequest): SampleReply {
   const params = new URLSearchParams(queryStart === -1 ? '' : url.slice(queryStart + 1));
   if (method !== 'GET' && method !== 'HEAD') return notFound('not found');
   if (path === WEATHER_PATH) return currentWeather(params, now);
-  const icon = ICON_PATH.exec(path);
-  if (icon !== null) return iconReply(icon[1]);
+  const iconCode = ICON_PATH.exec(path)?.[1];
+  if (iconCode !== undefined) return iconReply(iconCode);
   return notFound('not found');
 }

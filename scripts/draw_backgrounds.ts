@@ -9,7 +9,7 @@ import { getImagePath } from '../src/extensions/string_extensions';
 import { readConditions, type Condition } from './backgrounds/conditions';
 import { lookFor } from './backgrounds/looks';
 import { paintScene } from './backgrounds/paint';
-import { seededRandom } from './backgrounds/random';
+import { hashText, seededRandom } from '../sample_service/seeded_random';
 import { registrySource } from './backgrounds/registry';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,7 +27,7 @@ async function drawPicture(condition: Condition): Promise<string> {
   }
   mkdirSync(path.dirname(file), { recursive: true });
   // Seeded by the description, so each picture comes out the same on every run.
-  const svg = paintScene(lookFor(condition), seededRandom(condition.description));
+  const svg = paintScene(lookFor(condition), seededRandom(hashText(condition.description)));
   const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 80, mozjpeg: true }).toFile(file);
   if (size > MAX_BYTES) throw new Error(`${file} is ${size} bytes, over ${MAX_BYTES}`);
   console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${path.relative(ROOT, file)}`);

@@ -3,12 +3,40 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageDialogPage, messageDialogOptions } from './utils/message_dialog_page';
+import { appSettings } from './config';
+import { createExpoAppInfoSource } from './platform/expo_app_info';
+import { createExpoLocationService } from './platform/expo_location_service';
+import { WeatherService } from './service/weather_service';
+import { Helper } from './utils/helper';
+import { consoleLog, developerLog } from './utils/logs';
+import { AppInfoService } from './viewmodel/app_info';
+import type { WeatherProviderServices } from './viewmodel/ports';
+import { WeatherProvider } from './viewmodel/weather_provider';
 import { Home } from './view/home';
-import { rootNavigation, type RootStackParamList } from './view/navigation';
+import { MessageDialogPage, messageDialogOptions } from './view/message_dialog_page';
+import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation';
 import { SettingsPage, settingsPageOptions } from './view/settings';
 import { navigationTheme, paperTheme } from './view/theme';
 import { WeatherScope } from './view/weather_scope';
+import { AppInfoContext } from './widgets/info';
+
+// The one place that assembles the app: the platform's services, the weather service and the
+// settings go to the state holder and the screens from here.
+
+const weatherServices: WeatherProviderServices = {
+  location: createExpoLocationService(),
+  showDialog: Helper.customShowDialog,
+  developerLog,
+  consoleLog,
+  weather: WeatherService.instance,
+  positionLimits: appSettings().positionLimits,
+};
+
+/** The one state holder, made by the scope when the home screen first watches it. */
+const createWeatherProvider = () => new WeatherProvider(rootDialogNavigation, weatherServices);
+
+/** Asks the platform once and keeps the first answer for the whole run. */
+const appInfoService = new AppInfoService(createExpoAppInfoSource());
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,8 +45,10 @@ const documentTitle = { formatter: () => 'Weather' };
 /** The registered root: the weather-state scope above every screen. */
 export function main() {
   return (
-    <WeatherScope>
-      <MyApp />
+    <WeatherScope create={createWeatherProvider}>
+      <AppInfoContext.Provider value={appInfoService}>
+        <MyApp />
+      </AppInfoContext.Provider>
     </WeatherScope>
   );
 }

@@ -3,7 +3,7 @@ import type {
   PermissionState,
   PositionAccuracy,
   PositionFix,
-} from '../src/viewmodel/platform';
+} from '../src/viewmodel/ports';
 
 // Test stand-in for the device's location service; the real one needs a phone.
 
@@ -50,6 +50,9 @@ export class FakeLocation implements LocationService {
     const index = this.calls.filter((call) => call.startsWith('position')).length;
     this.calls.push(`position ${accuracy}`);
     const answer = this.positions[Math.min(index, this.positions.length - 1)];
+    if (answer === undefined) {
+      return Promise.reject(new Error('FakeLocation has no position answers; give at least one'));
+    }
     if (answer !== 'silent') return settle(answer);
     return new Promise((resolve, reject) => {
       this.silentRequests.push({ accuracy, answer: resolve, fail: reject });

@@ -1,6 +1,6 @@
 import type { WeatherModel } from '../src/model/weather_model';
-import type { WeatherClient } from '../src/viewmodel/platform';
-import { WeatherProvider, type WeatherProviderPlatform } from '../src/viewmodel/weather_provider';
+import type { WeatherClient, WeatherProviderServices } from '../src/viewmodel/ports';
+import { WeatherProvider } from '../src/viewmodel/weather_provider';
 import { FakeLocation } from './fake_location';
 
 export interface FakeWeatherClient extends WeatherClient {
@@ -11,10 +11,10 @@ export interface FakeWeatherClient extends WeatherClient {
   >;
 }
 
-export interface FakePlatform extends WeatherProviderPlatform {
+export interface FakePlatform extends WeatherProviderServices {
   location: FakeLocation;
   showDialog: jest.Mock<Promise<void>, [context: unknown, message: string]>;
-  service: FakeWeatherClient;
+  weather: FakeWeatherClient;
   developerLines: string[];
   consoleLines: string[];
 }
@@ -25,26 +25,28 @@ const unanswered = <T>() => new Promise<T>(() => {});
 /**
  * A platform whose location is on, allowed while in use and answers Berlin at once. Every
  * weather query stays open until the test scripts the client (`mockResolvedValueOnce`, or a
- * `deferred` answer); `firstRecord` answers the first refresh's query at once.
+ * `deferred` answer); `firstRecord` answers the first refresh's query at once. The position
+ * limits are the app's defaults.
  */
 export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): FakePlatform {
   const location = new FakeLocation();
   location.positions = [{ latitude: 52.52, longitude: 13.405 }];
-  const service: FakeWeatherClient = {
+  const weather: FakeWeatherClient = {
     getSpesificCity: jest.fn<Promise<WeatherModel | undefined>, [string, string]>(unanswered),
     fetchDataFromDatabes: jest.fn<Promise<WeatherModel | undefined>, [string, string, string]>(
       unanswered,
     ),
   };
-  if (options.firstRecord) service.fetchDataFromDatabes.mockResolvedValueOnce(options.firstRecord);
+  if (options.firstRecord) weather.fetchDataFromDatabes.mockResolvedValueOnce(options.firstRecord);
   const developerLines: string[] = [];
   const consoleLines: string[] = [];
   return {
     location,
     showDialog: jest.fn<Promise<void>, [unknown, string]>(() => Promise.resolve()),
-    service,
+    weather,
     developerLog: (text) => developerLines.push(text),
     consoleLog: (text) => consoleLines.push(text),
+    positionLimits: { firstMs: 15_000, fallbackMs: 10_000 },
     developerLines,
     consoleLines,
   };

@@ -1,5 +1,6 @@
+import { isJsonObject, type JsonObject } from '../src/model/json_value';
 import { WeatherModel } from '../src/model/weather_model';
-import { decodeJson, isJsonObject } from '../src/service/json';
+import { decodeJson } from '../src/service/json';
 
 /** A Berlin reply as the service writes it; `temp` is whole (21), as the service sends it. */
 const BERLIN_REPLY = {
@@ -27,11 +28,16 @@ const BERLIN_REPLY = {
 
 type Reply = { [key: string]: unknown };
 
+/** A JSON object decoded from reply text the way the service client decodes one. */
+export function decodeObject(replyText: string): JsonObject {
+  const json = decodeJson(replyText);
+  if (!isJsonObject(json)) throw new Error(`The reply is not an object: ${replyText}`);
+  return json;
+}
+
 /** A record read from reply text the way the service client reads one. */
 export function readRecord(replyText: string): WeatherModel {
-  const json = decodeJson(replyText);
-  if (!isJsonObject(json)) throw new Error('The reply is not an object');
-  return WeatherModel.fromJson(json);
+  return WeatherModel.fromJson(decodeObject(replyText));
 }
 
 /**

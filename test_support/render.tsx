@@ -8,7 +8,9 @@ import { PaperProvider } from 'react-native-paper';
 import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation';
 import { paperTheme } from '../src/view/theme';
 import { WeatherScope } from '../src/view/weather_scope';
+import { AppInfoService } from '../src/viewmodel/app_info';
 import type { WeatherProvider } from '../src/viewmodel/weather_provider';
+import { AppInfoContext } from '../src/widgets/info';
 
 const TestStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,12 +50,23 @@ export interface RenderWithWeatherOptions {
   withNavigation?: boolean;
 }
 
-/** Renders `ui` under the app's theme inside a weather-state scope that holds `provider`. */
+/** The version every rendered screen is told the app has. */
+export const TEST_APP_VERSION = '1.0.0';
+
+/**
+ * Renders `ui` under the app's theme inside a weather-state scope that holds `provider`, with an
+ * application-information service that answers `TEST_APP_VERSION`.
+ */
 export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOptions) {
   const { provider, withNavigation = false } = options;
+  const appInfo = new AppInfoService({ version: async () => TEST_APP_VERSION });
   return render(
     <PaperProvider theme={paperTheme}>
-      <WeatherScope create={() => provider}>{withNavigation ? withStack(ui) : ui}</WeatherScope>
+      <WeatherScope create={() => provider}>
+        <AppInfoContext.Provider value={appInfo}>
+          {withNavigation ? withStack(ui) : ui}
+        </AppInfoContext.Provider>
+      </WeatherScope>
     </PaperProvider>,
   );
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { useWatchWeather, WeatherScope } from '../../src/view/weather_scope';
 import { FakeLocation } from '../../test_support/fake_location';
-import type { WeatherClient } from '../../src/viewmodel/platform';
+import type { WeatherClient } from '../../src/viewmodel/ports';
 import { WeatherProvider } from '../../src/viewmodel/weather_provider';
 
 // One view watching the app's weather-state scope, and a handle on the page through which the
@@ -33,7 +33,8 @@ function createProvider(): WeatherProvider {
     showDialog: () => Promise.resolve(),
     developerLog: () => undefined,
     consoleLog: () => undefined,
-    service: silentService,
+    weather: silentService,
+    positionLimits: { firstMs: 60_000, fallbackMs: 60_000 },
   });
   window.renderProbe = {
     renders: () => renders,

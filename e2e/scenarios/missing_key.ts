@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { ConfigurationError } from '../../src/service/weather_service';
+import { ConfigurationError } from '../../src/config';
 import {
   closeDialog,
   dialogMessage,

@@ -18,10 +18,10 @@ import { BERLIN } from './places';
 
 type Submit = (page: Page, city: string) => Promise<void>;
 
-const SUBMITS: Record<string, Submit> = {
+const SUBMITS = {
   'search key': searchWithKey,
   'search button': searchWithButton,
-};
+} satisfies Record<string, Submit>;
 
 /** The `q` values of the weather requests that the page sends from now on. */
 function sentCityNames(page: Page): string[] {
@@ -29,7 +29,8 @@ function sentCityNames(page: Page): string[] {
   page.on('request', (request) => {
     const query = new URL(request.url()).search;
     const match = /[?&]q=([^&]*)/.exec(query);
-    if (match !== null) names.push(match[1]);
+    const name = match?.[1];
+    if (name !== undefined) names.push(name);
   });
   return names;
 }
@@ -40,7 +41,7 @@ export function searchScenarios(): void {
       ['Zürich', 'Zürich', 'Z%C3%BCrich', 'search key'],
       ['São Paulo', 'São Paulo', 'S%C3%A3o%20Paulo', 'search button'],
       ['  Paris  ', 'Paris', 'Paris', 'search key'],
-    ]) {
+    ] as const) {
       it(`"${typed}" with the ${submit} shows ${shown}, sent as q=${sent}`, () =>
         withApp(`search ${shown}`, { position: BERLIN }, async ({ page }) => {
           await expectRecord(page, 'Berlin');

@@ -73,12 +73,19 @@ export function n(value: number): string {
 
 /** A smooth path through the points (Catmull-Rom turned into cubic curves). */
 export function smoothLine(points: readonly (readonly [number, number])[]): string {
-  let path = `M${n(points[0][0])},${n(points[0][1])}`;
+  // Indexes before the first point or past the last one take that end point.
+  const at = (index: number) => {
+    const point = points[Math.min(Math.max(index, 0), points.length - 1)];
+    if (point === undefined) throw new Error('a smooth line needs at least one point');
+    return point;
+  };
+  const [startX, startY] = at(0);
+  let path = `M${n(startX)},${n(startY)}`;
   for (let index = 0; index < points.length - 1; index += 1) {
-    const [x0, y0] = points[Math.max(index - 1, 0)];
-    const [x1, y1] = points[index];
-    const [x2, y2] = points[index + 1];
-    const [x3, y3] = points[Math.min(index + 2, points.length - 1)];
+    const [x0, y0] = at(index - 1);
+    const [x1, y1] = at(index);
+    const [x2, y2] = at(index + 1);
+    const [x3, y3] = at(index + 2);
     path +=
       `C${n(x1 + (x2 - x0) / 6)},${n(y1 + (y2 - y0) / 6)} ` +
       `${n(x2 - (x3 - x1) / 6)},${n(y2 - (y3 - y1) / 6)} ${n(x2)},${n(y2)}`;

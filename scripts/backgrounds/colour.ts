@@ -6,13 +6,16 @@ function channels(colour: string): [number, number, number] {
 
 /** The colour a fraction `amount` of the way from `from` to `to`. */
 export function mix(from: string, to: string, amount: number): string {
-  const a = channels(from);
-  const b = channels(to);
-  const blended = a.map((channel, index) => Math.round(channel + (b[index] - channel) * amount));
+  const [fromRed, fromGreen, fromBlue] = channels(from);
+  const [toRed, toGreen, toBlue] = channels(to);
+  const blend = (a: number, b: number) => Math.round(a + (b - a) * amount);
+  const blended = [blend(fromRed, toRed), blend(fromGreen, toGreen), blend(fromBlue, toBlue)];
   return `#${blended.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The colour as the 0..1 fractions that a filter's colour matrix takes. */
-export function fractions(colour: string): string[] {
-  return channels(colour).map((channel) => (channel / 255).toFixed(3));
+/** The colour as the 0..1 fractions that a filter's colour matrix takes, to three places. */
+export function fractions(colour: string): [number, number, number] {
+  const [red, green, blue] = channels(colour);
+  const fraction = (channel: number) => Number((channel / 255).toFixed(3));
+  return [fraction(red), fraction(green), fraction(blue)];
 }

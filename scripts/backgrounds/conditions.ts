@@ -9,6 +9,7 @@ export interface Condition {
 /** The table's conditions, one per description, in table order. */
 export function readConditions(tablePath: string): Condition[] {
   const [header, ...rows] = readFileSync(tablePath, 'utf8').trim().split(/\r?\n/);
+  if (header === undefined) throw new Error(`${tablePath} has no header line`);
   const columns = header.split('\t');
   const groupColumn = columns.indexOf('group');
   const descriptionColumn = columns.indexOf('description');
@@ -19,8 +20,14 @@ export function readConditions(tablePath: string): Condition[] {
   for (const row of rows) {
     const cells = row.split('\t');
     const description = cells[descriptionColumn];
+    const group = cells[groupColumn];
+    if (description === undefined || group === undefined) {
+      throw new Error(
+        `a row of ${tablePath} lacks the group or description: ${JSON.stringify(row)}`,
+      );
+    }
     if (!byDescription.has(description)) {
-      byDescription.set(description, { group: cells[groupColumn], description });
+      byDescription.set(description, { group, description });
     }
   }
   return [...byDescription.values()];

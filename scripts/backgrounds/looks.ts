@@ -37,6 +37,12 @@ export function lookFor({ group, description }: Condition): Look {
   }
 }
 
+/** The text up to its first space: "few" of "few clouds". */
+function firstWord(text: string): string {
+  const space = text.indexOf(' ');
+  return space === -1 ? text : text.slice(0, space);
+}
+
 function cloudsLook(description: string): Look {
   const land = { shape: 'hills', far: '#5f82a0', near: '#1f4f2b', trees: '#163f24' } as const;
   if (description.startsWith('overcast')) {
@@ -46,7 +52,7 @@ function cloudsLook(description: string): Look {
       land: { shape: 'hills', far: '#77828c', near: '#2a3a30' },
     };
   }
-  const cover = { few: 0.22, scattered: 0.42, broken: 0.64 }[description.split(' ')[0]] ?? 0.42;
+  const cover = { few: 0.22, scattered: 0.42, broken: 0.64 }[firstWord(description)] ?? 0.42;
   const sky = BLUE_SKY.map((colour) => mix(colour, '#5f6f80', cover * 0.45));
   // Broken clouds hide the sun.
   const sun = cover < 0.6 ? SUN : undefined;

@@ -9,12 +9,13 @@ import { paintPlumes, paintVolcano } from './layers/plumes';
 import { paintFlash, paintSky, paintSun, paintVeil } from './layers/sky';
 import { paintFunnel, paintWhirls } from './layers/whirls';
 import type { FeatureLook, Look } from './look';
-import type { Random } from './random';
+import type { Random } from '../../sample_service/seeded_random';
 
 /** The SVG scene of a look, back to front: sky, clouds, land with what stands on it, falling weather. */
 export function paintScene(look: Look, random: Random): string {
   const canvas = new Canvas();
-  const horizon = look.sky[look.sky.length - 1];
+  const horizon = look.sky.at(-1);
+  if (horizon === undefined) throw new Error('a look needs at least one sky colour');
   paintSky(canvas, look.sky);
   if (look.sun) paintSun(canvas, look.sun);
   const bolts = makeBolts(random, look.lightning ?? 0);

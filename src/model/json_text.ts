@@ -1,4 +1,4 @@
-import type { JsonValue } from '../service/json';
+import type { JsonValue } from './json_value';
 import { numberText } from '../utils/number_text';
 
 /**

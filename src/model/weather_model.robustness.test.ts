@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from '../service/json';
+import { INT64_MAX, INT64_MIN, type JsonObject, type JsonValue } from './json_value';
 import { WeatherModel, WeatherReadError } from './weather_model';
 
 // Random replies, in the shapes the JSON decoder produces: integers within 64 bits as bigint,
 // every other number a double (±Infinity from an overlong exponent, -0 included).
 
-const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+const int64 = fc.bigInt({ min: INT64_MIN, max: INT64_MAX });
 const real = fc.double({ noNaN: true });
 const anyNumber = fc.oneof(real, int64);
 // A real whose whole part still fits in 64 bits, as pressure and humidity accept.
@@ -161,10 +161,12 @@ function expectOnlyListed(value: unknown, listed: Listed, path = 'record'): void
     throw new Error(`${path} has another prototype`);
   }
   for (const key of Reflect.ownKeys(value)) {
-    if (typeof key !== 'string' || !Object.hasOwn(listed, key)) {
+    // Own keys only: inherited ones such as "constructor" are not listed.
+    const form = typeof key === 'string' && Object.hasOwn(listed, key) ? listed[key] : undefined;
+    if (typeof key !== 'string' || form === undefined) {
       throw new Error(`${path} holds the key ${String(key)}`);
     }
-    expectOnlyListed((value as Record<string, unknown>)[key], listed[key], `${path}.${key}`);
+    expectOnlyListed((value as Record<string, unknown>)[key], form, `${path}.${key}`);
   }
 }
 
@@ -187,7 +189,7 @@ describe('WeatherModel.fromJson on random replies', () => {
         } else {
           // The path starts at the key whose value broke a rule, e.g. "main.temp" or "weather[1].id".
           const [topKey] = outcome.path.split(/[.[]/);
-          expect(Object.hasOwn(reply, topKey)).toBe(true);
+          expect(topKey !== undefined && Object.hasOwn(reply, topKey)).toBe(true);
         }
       }),
       { numRuns: 10_000 },

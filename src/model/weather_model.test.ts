@@ -1,13 +1,5 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../service/json';
+import { readRecord as read } from '../../test_support/records';
 import { WeatherModel, WeatherReadError } from './weather_model';
-
-function decodeObject(text: string): JsonObject {
-  const json = decodeJson(text);
-  if (!isJsonObject(json)) throw new Error(`not an object: ${text}`);
-  return json;
-}
-
-const read = (text: string) => WeatherModel.fromJson(decodeObject(text));
 
 const EMPTY_LINE =
   '{base: null, visibility: null, dt: null, timezone: null, id: null, name: null, cod: null}';

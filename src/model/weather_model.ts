@@ -1,5 +1,4 @@
-import type { JsonObject, JsonValue } from '../service/json';
-import { isJsonObject } from '../service/json';
+import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import { jsonText } from './json_text';
 
 /** A reply value broke the reading rules; `path` names the key, e.g. "wind.speed" or "weather[0].id". */
@@ -22,9 +21,6 @@ export class WeatherReadError extends Error {
 type Fields<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 // Only the object's own keys count: a reply key such as "constructor" must not find Object's member.
 // A null value reads as a missing key.

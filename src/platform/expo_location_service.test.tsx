@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 
-import { expoLocationService } from './expo_location_service';
+import { createExpoLocationService } from './expo_location_service';
+
+const expoLocationService = createExpoLocationService();
 
 // The device's location service and permission prompts cannot run here.
 jest.mock('expo-location', () => ({

@@ -1,9 +1,9 @@
 import * as Location from 'expo-location';
 
-import type { LocationService, PermissionState } from '../viewmodel/platform';
+import type { LocationService, PermissionState } from '../viewmodel/ports';
 
 /** The device's location through expo-location; its failures reach the caller unchanged. */
-export const expoLocationService: LocationService = {
+export const createExpoLocationService = (): LocationService => ({
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
 
   checkPermission: async () => permissionState(await Location.getForegroundPermissionsAsync()),
@@ -22,7 +22,7 @@ export const expoLocationService: LocationService = {
     const { coords } = await Location.getCurrentPositionAsync(options);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
-};
+});
 
 // The status, not the `granted` flag: on web a permission request whose position then fails
 // reports a granted status with the flag unset, and the permission was given all the same.

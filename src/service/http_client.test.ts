@@ -35,6 +35,7 @@ test('sends a GET of the base address and the query exactly as formed', async ()
   const client = await clientFor(answer({ body: 'ok' }));
   await client.get('q=a%7e%2F+b&appid=0f&units=metric');
   const [request] = server!.requests;
+  if (request === undefined) throw new Error('the server received no request');
   expect(request.method).toBe('GET');
   expect(request.url).toBe('/data/2.5/weather?q=a%7e%2F+b&appid=0f&units=metric');
   expect(request.headers['content-length']).toBeUndefined();
@@ -151,7 +152,9 @@ describe('redirects', () => {
       return;
     }
     const location = left % 2 ? `${left - 1}` : `${server!.origin}/hops/${left - 1}`;
-    response.writeHead(statuses[left % statuses.length], { Location: location });
+    const status = statuses[left % statuses.length];
+    if (status === undefined) throw new Error(`no hop number in ${request.url}`);
+    response.writeHead(status, { Location: location });
     response.end('moved');
   };
 

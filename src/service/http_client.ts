@@ -1,4 +1,5 @@
-import { decodeJson, type JsonValue } from './json';
+import type { JsonValue } from '../model/json_value';
+import { decodeJson } from './json';
 import { namesJsonMediaType } from './media_type';
 
 /** A successful reply: its status (200–299) and its body, decoded JSON or text. */

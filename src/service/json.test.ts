@@ -1,4 +1,5 @@
-import { decodeJson, isJsonObject } from './json';
+import { isJsonObject } from '../model/json_value';
+import { decodeJson } from './json';
 
 describe('decodeJson', () => {
   test.each([

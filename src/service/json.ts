@@ -1,11 +1,6 @@
 import { isInteger, parse } from 'lossless-json';
 
-/** A decoded JSON value: integers that fit in 64 bits are `bigint`, every other number a `number`. */
-export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+import { INT64_MAX, INT64_MIN, type JsonValue } from '../model/json_value';
 
 // The service writes a whole temperature as 21 and a real one as 21.0; the record keeps them apart,
 // so the number text decides the kind before any conversion to a double loses it.
@@ -20,8 +15,4 @@ function parseNumber(text: string): number | bigint {
 /** Decodes JSON text; throws a `SyntaxError` on malformed input (also on a duplicate key with different values). */
 export function decodeJson(text: string): JsonValue {
   return parse(text, null, parseNumber) as JsonValue;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

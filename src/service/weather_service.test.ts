@@ -1,16 +1,19 @@
-import { WeatherModel, WeatherReadError } from '../model/weather_model';
-import { HttpError } from './http_client';
-import type { WeatherSettings } from './settings';
 import {
   answer,
-  neverAnswer,
   closeTestServers,
+  neverAnswer,
   serveDuringTest,
   type Answer,
   type Handler,
   type TestServer,
 } from '../../test_support/test_server';
-import { ConfigurationError, WeatherService } from './weather_service';
+import { appSettings, ConfigurationError, readSettings, type WeatherSettings } from '../config';
+import { WeatherModel, WeatherReadError } from '../model/weather_model';
+import { HttpError } from './http_client';
+import { WeatherService } from './weather_service';
+
+// The one service takes the app's settings; a test hands them in here.
+jest.mock('../config', () => ({ ...jest.requireActual('../config'), appSettings: jest.fn() }));
 
 afterEach(closeTestServers);
 
@@ -31,7 +34,6 @@ async function serviceFor(
     {
       baseUrl: server.origin + PATH,
       apiKey: KEY,
-      iconUrl: 'http://127.0.0.1/icons/',
       timeoutMs: 5000,
       ...settings,
     },
@@ -165,6 +167,11 @@ describe('replies', () => {
 test('two calls in flight each get their own reply, in the order the replies come', async () => {
   // Both requests are held; the later is answered, the earlier once the first call is done.
   const held: { city: string; send: () => void }[] = [];
+  const heldCall = (index: number) => {
+    const call = held[index];
+    if (call === undefined) throw new Error(`request ${index + 1} has not come in`);
+    return call;
+  };
   const { service } = await serviceFor((request, response) => {
     const city = new URL(request.url!, 'http://x').searchParams.get('q')!;
     held.push({
@@ -174,19 +181,19 @@ test('two calls in flight each get their own reply, in the order the replies com
         response.end(JSON.stringify({ name: city }));
       },
     });
-    if (held.length === 2) held[1].send();
+    if (held.length === 2) heldCall(1).send();
   });
   const completed: string[] = [];
   const search = (city: string) =>
     service.getSpesificCity(city, 'metric').then((record) => {
-      if (completed.push(record!.name!) === 1) held[0].send();
+      if (completed.push(record!.name!) === 1) heldCall(0).send();
       return record!.name;
     });
 
   const results = await Promise.all([search('Oslo'), search('Lima')]);
 
   expect(results).toEqual(['Oslo', 'Lima']);
-  expect(completed).toEqual([held[1].city, held[0].city]);
+  expect(completed).toEqual([heldCall(1).city, heldCall(0).city]);
 });
 
 test('without a key nothing is sent and the failure names the setting', async () => {
@@ -246,16 +253,20 @@ describe('the key stays out of every failure', () => {
   });
 });
 
-test('the one service reads its settings once, on first use', async () => {
+test('the one service reads the app settings once, on first use', async () => {
   server = await serveDuringTest(answer({ headers: JSON_TYPE, body: BERLIN }));
-  process.env.EXPO_PUBLIC_WEATHER_BASE_URL = server.origin + PATH;
-  process.env.EXPO_PUBLIC_WEATHER_API_KEY = KEY;
+  const settings = jest.mocked(appSettings).mockReturnValue(
+    readSettings({
+      EXPO_PUBLIC_WEATHER_BASE_URL: server.origin + PATH,
+      EXPO_PUBLIC_WEATHER_API_KEY: KEY,
+    }),
+  );
+  expect(settings).not.toHaveBeenCalled();
 
   const service = WeatherService.instance;
-  delete process.env.EXPO_PUBLIC_WEATHER_BASE_URL;
-  delete process.env.EXPO_PUBLIC_WEATHER_API_KEY;
 
   expect(WeatherService.instance).toBe(service);
+  expect(settings).toHaveBeenCalledTimes(1);
   expect(service.apiKey).toBe(KEY);
   await expect(service.fetchDataFromDatabes('1', '2', 'metric')).resolves.toBeInstanceOf(
     WeatherModel,

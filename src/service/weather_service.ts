@@ -1,25 +1,16 @@
+import { appSettings, ConfigurationError, type WeatherSettings } from '../config';
+import { isJsonObject } from '../model/json_value';
 import { WeatherModel } from '../model/weather_model';
 import { consoleLog as defaultConsoleLog, type LogSink } from '../utils/logs';
-import type { WeatherClient } from '../viewmodel/platform';
 import { HttpClient } from './http_client';
-import { isJsonObject } from './json';
 import { percentEncode } from './percent_encode';
-import { API_KEY_VARIABLE, readSettings, type WeatherSettings } from './settings';
 
-/** No access key is configured, so the app cannot ask the weather service anything. */
-export class ConfigurationError extends Error {
-  constructor() {
-    super(`No weather service key is set: give your OpenWeatherMap key in ${API_KEY_VARIABLE}.`);
-    this.name = 'ConfigurationError';
-  }
-}
-
-/** The one client of the current-weather service, created on first use. */
-export class WeatherService implements WeatherClient {
+/** The one client of the current-weather service, created on first use with the app's settings. */
+export class WeatherService {
   private static _instance: WeatherService | undefined;
 
   static get instance(): WeatherService {
-    WeatherService._instance ??= WeatherService._init(readSettings());
+    WeatherService._instance ??= WeatherService._init(appSettings().weather);
     return WeatherService._instance;
   }
 

@@ -1,7 +1,6 @@
 import type { WeatherModel } from '../model/weather_model';
 import { numberText } from '../utils/number_text';
-import { DetailCard, DetailLines } from './detail_card';
-import { useWatchWeather } from './weather_scope';
+import { DetailCard, type UnitTexts } from './detail_card';
 
 export interface AddInfoProps {
   weatherModel: WeatherModel | undefined;
@@ -9,21 +8,17 @@ export interface AddInfoProps {
 
 /** The first detail card: feels-like temperature, humidity and pressure. */
 export function AddInfo({ weatherModel }: AddInfoProps) {
-  return <DetailCard>{weatherModel && <AddInfoLines record={weatherModel} />}</DetailCard>;
+  return <DetailCard weatherModel={weatherModel} linesOf={temperatureLines} />;
 }
 
 // A record without temperatures has none of these lines.
-function AddInfoLines({ record }: { record: WeatherModel }) {
-  const { unitSymbol } = useWatchWeather();
-  const main = record.main;
-  if (!main) return null;
+function temperatureLines(record: WeatherModel, { unitSymbol }: UnitTexts) {
+  const { main } = record;
   return (
-    <DetailLines
-      lines={[
-        `Feels like: ${numberText(main.feelsLike)} ${unitSymbol}`,
-        `Humidity: ${numberText(main.humidity)}%`,
-        `Pressure: ${numberText(main.pressure)} hPa`,
-      ]}
-    />
+    main && [
+      `Feels like: ${numberText(main.feelsLike)} ${unitSymbol}`,
+      `Humidity: ${numberText(main.humidity)}%`,
+      `Pressure: ${numberText(main.pressure)} hPa`,
+    ]
   );
 }

@@ -1,7 +1,6 @@
 import type { WeatherModel } from '../model/weather_model';
 import { numberText } from '../utils/number_text';
-import { DetailCard, DetailLines } from './detail_card';
-import { useWatchWeather } from './weather_scope';
+import { DetailCard, type UnitTexts } from './detail_card';
 
 export interface AddInfo2Props {
   weatherModel: WeatherModel | undefined;
@@ -9,20 +8,16 @@ export interface AddInfo2Props {
 
 /** The second detail card: wind speed and direction. */
 export function AddInfo2({ weatherModel }: AddInfo2Props) {
-  return <DetailCard>{weatherModel && <WindLines record={weatherModel} />}</DetailCard>;
+  return <DetailCard weatherModel={weatherModel} linesOf={windLines} />;
 }
 
 // A record without wind has none of these lines.
-function WindLines({ record }: { record: WeatherModel }) {
-  const { speedUnit } = useWatchWeather();
-  const wind = record.wind;
-  if (!wind) return null;
+function windLines(record: WeatherModel, { speedUnit }: UnitTexts) {
+  const { wind } = record;
   return (
-    <DetailLines
-      lines={[
-        `Wind Speed: ${numberText(wind.speed)} ${speedUnit}`,
-        `Wind Degree: ${numberText(wind.deg)} deg`,
-      ]}
-    />
+    wind && [
+      `Wind Speed: ${numberText(wind.speed)} ${speedUnit}`,
+      `Wind Degree: ${numberText(wind.deg)} deg`,
+    ]
   );
 }

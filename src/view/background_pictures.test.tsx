@@ -12,15 +12,24 @@ function tableDescriptions(): string[] {
   const [header, ...rows] = readFileSync(path.join(ROOT, 'data/conditions.tsv'), 'utf8')
     .trim()
     .split(/\r?\n/);
+  if (header === undefined) throw new Error('the condition table has no header line');
   const column = header.split('\t').indexOf('description');
-  return [...new Set(rows.map((row) => row.split('\t')[column]))];
+  const descriptionOf = (row: string) => {
+    const description = row.split('\t')[column];
+    if (description === undefined) throw new Error(`no description in ${JSON.stringify(row)}`);
+    return description;
+  };
+  return [...new Set(rows.map(descriptionOf))];
 }
 
 /** The picture names and files that the registry hands to the bundler. */
 function registryEntries(): { name: string; file: string }[] {
   const source = readFileSync(REGISTRY, 'utf8');
   return [...source.matchAll(/\[\s*'([^']+)',\s*require\('([^']+)'\),?\s*\]/g)].map(
-    ([, name, request]) => ({ name, file: path.resolve(__dirname, request) }),
+    ([entry, name, request]) => {
+      if (name === undefined || request === undefined) throw new Error(`cannot read ${entry}`);
+      return { name, file: path.resolve(__dirname, request) };
+    },
   );
 }
 

@@ -19,7 +19,7 @@ function renderHome(platform: FakePlatform) {
 function renderHomeAwaitingRecord() {
   const platform = fakePlatform();
   const answer = deferred<WeatherModel | undefined>();
-  platform.service.fetchDataFromDatabes.mockReturnValueOnce(answer.promise);
+  platform.weather.fetchDataFromDatabes.mockReturnValueOnce(answer.promise);
   const provider = renderHome(platform);
   const deliver = async (record: WeatherModel) => {
     await act(async () => answer.resolve(record));
@@ -114,7 +114,7 @@ describe('Home with a record', () => {
     scrollPagerTo(280);
     const pager = pagerScroll();
 
-    platform.service.getSpesificCity.mockResolvedValueOnce(
+    platform.weather.getSpesificCity.mockResolvedValueOnce(
       sampleRecord({
         name: 'Oslo',
         weather: [{ id: 600, description: 'light snow', icon: '13d' }],
@@ -140,7 +140,7 @@ describe('Home with a record', () => {
     scrollPagerTo(280);
 
     // The refetch after a unit change answers with no record.
-    platform.service.fetchDataFromDatabes.mockResolvedValueOnce(undefined);
+    platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(undefined);
     await act(async () => {
       await provider.changeUnit('imperial');
     });
@@ -148,7 +148,7 @@ describe('Home with a record', () => {
     expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
     expect(backgroundColour()).toBe('#5BA2C5');
 
-    platform.service.getSpesificCity.mockResolvedValueOnce(sampleRecord());
+    platform.weather.getSpesificCity.mockResolvedValueOnce(sampleRecord());
     await act(async () => {
       await provider.fetchSpesificCity('Berlin');
     });

@@ -80,7 +80,7 @@ describe('SettingsPage', () => {
       await choose(label);
 
       expect(changeUnit.mock.calls).toEqual([[units]]);
-      expect(platform.service.fetchDataFromDatabes).toHaveBeenLastCalledWith(
+      expect(platform.weather.fetchDataFromDatabes).toHaveBeenLastCalledWith(
         '52.52',
         '13.405',
         units,
@@ -116,7 +116,7 @@ describe('SettingsPage', () => {
 
   test('closing the list without a choice changes nothing', async () => {
     const { provider, changeUnit, platform } = await openSettings();
-    const queries = platform.service.fetchDataFromDatabes.mock.calls.length;
+    const queries = platform.weather.fetchDataFromDatabes.mock.calls.length;
 
     await openList();
     // The tap beside the list; the open list hides the rest of the screen from screen readers.
@@ -126,7 +126,7 @@ describe('SettingsPage', () => {
     expect(entries()).toEqual([]);
     expect(changeUnit).not.toHaveBeenCalled();
     expect(provider.units).toBe('metric');
-    expect(platform.service.fetchDataFromDatabes).toHaveBeenCalledTimes(queries);
+    expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(queries);
     expect(dropDown()).toHaveAccessibleName('Units: ℃ Celsius');
   });
 

@@ -5,6 +5,7 @@ import { Button, Card, Menu, Text } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
 import { consoleLog } from '../utils/logs';
+import { UNIT_SYSTEMS, unitSystemNamed } from '../viewmodel/unit_systems';
 import { PackageWidget } from '../widgets/info';
 import { useReadWeather, useWatchWeather } from './weather_scope';
 
@@ -13,19 +14,6 @@ export const settingsPageOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: 'Settings',
 };
-
-interface UnitEntry {
-  label: string;
-  /** The unit system name handed to the state holder. */
-  value: string;
-}
-
-/** The unit choices in the order the drop-down lists them. */
-export const UNIT_ENTRIES: readonly UnitEntry[] = [
-  { label: '\u2103 Celsius', value: 'metric' },
-  { label: 'K Kelvin', value: 'standard' },
-  { label: '\u2109 Fahrenheit', value: 'imperial' },
-];
 
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {
@@ -54,7 +42,7 @@ function UnitDropDown() {
   // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu.
   const [openings, setOpenings] = useState(0);
   // A unit system outside the list (an empty choice) shows an empty label.
-  const label = UNIT_ENTRIES.find((entry) => entry.value === units)?.label ?? '';
+  const label = unitSystemNamed(units)?.label ?? '';
 
   const choose = (value: string) => {
     setOpen(false);
@@ -81,8 +69,8 @@ function UnitDropDown() {
         </Button>
       }
     >
-      {UNIT_ENTRIES.map((entry) => (
-        <Menu.Item key={entry.value} title={entry.label} onPress={() => choose(entry.value)} />
+      {UNIT_SYSTEMS.map((system) => (
+        <Menu.Item key={system.units} title={system.label} onPress={() => choose(system.units)} />
       ))}
     </Menu>
   );

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../model/weather_model';
-import { readSettings } from '../service/settings';
+import { appSettings } from '../config';
 import { TemperatureCard } from './temperature_card';
 import { deferred } from '../../test_support/deferred';
 import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
@@ -9,7 +9,7 @@ import { sampleRecord } from '../../test_support/records';
 import { renderWithWeather, shownTexts } from '../../test_support/render';
 import { useWatchWeather } from './weather_scope';
 
-const iconUrl = readSettings().iconUrl;
+const iconUrl = appSettings().iconUrl;
 
 describe('TemperatureCard with a record', () => {
   test.each<[string, WeatherModel, string[]]>([
@@ -99,7 +99,7 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
   expect(await screen.findByText('21.0 ')).toBeOnTheScreen();
 
   const refetched = deferred<WeatherModel | undefined>();
-  platform.service.fetchDataFromDatabes.mockReturnValueOnce(refetched.promise);
+  platform.weather.fetchDataFromDatabes.mockReturnValueOnce(refetched.promise);
   let change: Promise<void> | undefined;
   act(() => {
     change = provider.changeUnit('imperial');
@@ -123,7 +123,7 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
   });
   expect(await screen.findByText('69.8 ')).toBeOnTheScreen();
   expect(shownTexts()).toEqual(['Berlin', 'clear sky', '69.8 ', '℉', 'min: 67.6  max: 71.8']);
-  expect(platform.service.fetchDataFromDatabes).toHaveBeenLastCalledWith(
+  expect(platform.weather.fetchDataFromDatabes).toHaveBeenLastCalledWith(
     '52.52',
     '13.405',
     'imperial',

@@ -2,14 +2,14 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Main, Weather, WeatherModel } from '../model/weather_model';
+import { appSettings } from '../config';
 import { percentEncode } from '../service/percent_encode';
-import { readSettings } from '../service/settings';
 import { numberText } from '../utils/number_text';
 import { cardStyles } from './card_styles';
 import { colors } from './theme';
 import { useWatchWeather } from './weather_scope';
 
-const ICON_URL = readSettings().iconUrl;
+const ICON_URL = appSettings().iconUrl;
 
 /** The icon code comes from the network, so it goes into the address as one encoded segment. */
 export function conditionIconUri(icon: string): string {

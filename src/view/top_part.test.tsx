@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { Helper } from '../utils/helper';
 import { SERVICES_DISABLED_MESSAGE } from '../viewmodel/weather_provider';
-import { rootNavigation } from './navigation';
+import { rootDialogNavigation } from './navigation';
 import { deferred } from '../../test_support/deferred';
 import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
 import { sampleRecord } from '../../test_support/records';
@@ -59,7 +59,7 @@ describe('the search action', () => {
       runSearch(trigger);
       await nextFrame();
 
-      expect(platform.service.getSpesificCity).not.toHaveBeenCalled();
+      expect(platform.weather.getSpesificCity).not.toHaveBeenCalled();
       expect(showDialog).not.toHaveBeenCalled();
       expect(dismissKeyboard).not.toHaveBeenCalled();
     });
@@ -76,7 +76,7 @@ describe('the search action', () => {
 
       expect(dismissKeyboard).toHaveBeenCalled();
       await waitFor(() =>
-        expect(platform.service.getSpesificCity).toHaveBeenCalledWith(sent, 'metric'),
+        expect(platform.weather.getSpesificCity).toHaveBeenCalledWith(sent, 'metric'),
       );
       expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeOnTheScreen();
     });
@@ -84,20 +84,20 @@ describe('the search action', () => {
 
   test('an unknown city shows "Not Found" over the root stack and keeps the typed text', async () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
-    platform.service.getSpesificCity.mockResolvedValueOnce(undefined);
+    platform.weather.getSpesificCity.mockResolvedValueOnce(undefined);
     const { provider } = await renderBar(platform);
     fireEvent.changeText(field(), ' Atlantis ');
 
     runSearch('search button');
 
-    await waitFor(() => expect(showDialog).toHaveBeenCalledWith(rootNavigation, 'Not Found'));
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith(rootDialogNavigation, 'Not Found'));
     expect(field()).toHaveDisplayValue(' Atlantis ');
     expect(provider.weatherModel?.name).toBe('Berlin');
   });
 
   test('a found city shows no message and keeps the typed text', async () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
-    platform.service.getSpesificCity.mockResolvedValueOnce(sampleRecord({ name: 'Paris' }));
+    platform.weather.getSpesificCity.mockResolvedValueOnce(sampleRecord({ name: 'Paris' }));
     const { provider } = await renderBar(platform);
     fireEvent.changeText(field(), 'Paris ');
 
@@ -112,7 +112,7 @@ describe('the search action', () => {
   test('a search that fails goes to the console, not to an unhandled rejection', async () => {
     const consoleLine = jest.spyOn(console, 'log').mockImplementation(() => {});
     const platform = fakePlatform({ firstRecord: sampleRecord() });
-    platform.service.getSpesificCity.mockRejectedValueOnce(new Error('socket closed'));
+    platform.weather.getSpesificCity.mockRejectedValueOnce(new Error('socket closed'));
     await renderBar(platform);
     fireEvent.changeText(field(), 'Rome');
 
@@ -128,7 +128,7 @@ describe('while a search runs', () => {
   test('the field shows a spinner in place of the search button until it ends', async () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     const answer = deferred<ReturnType<typeof sampleRecord> | undefined>();
-    platform.service.getSpesificCity.mockReturnValueOnce(answer.promise);
+    platform.weather.getSpesificCity.mockReturnValueOnce(answer.promise);
     await renderBar(platform);
     fireEvent.changeText(field(), 'Oslo');
 
@@ -152,8 +152,9 @@ describe('while a search runs', () => {
     fireEvent.changeText(field(), 'Bergen');
     runSearch('search key');
 
-    await waitFor(() => expect(platform.service.getSpesificCity).toHaveBeenCalledTimes(2));
-    expect(platform.service.getSpesificCity).toHaveBeenLastCalledWith('Bergen', 'metric');
+    await waitFor(() => expect(platform.weather.getSpesificCity).toHaveBeenCalledTimes(2));
+    expect(platform.weather.getSpesificCity).toHaveBeenLastCalledWith('Bergen', 'metric');
+    await nextFrame();
   });
 });
 
@@ -165,11 +166,12 @@ describe('the location button', () => {
 
     await waitFor(() => expect(locationButton()).toBeBusy());
     expect(locationButton()).toHaveAccessibilityValue({ text: 'Locating' });
-    await waitFor(() => expect(platform.service.fetchDataFromDatabes).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1));
 
     fireEvent.press(locationButton());
 
-    await waitFor(() => expect(platform.service.fetchDataFromDatabes).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(2));
+    await nextFrame();
   });
 
   test('shows the pin again when the refresh ends', async () => {
@@ -185,7 +187,10 @@ describe('the location button', () => {
     fireEvent.press(locationButton());
 
     await waitFor(() =>
-      expect(platform.showDialog).toHaveBeenCalledWith(rootNavigation, SERVICES_DISABLED_MESSAGE),
+      expect(platform.showDialog).toHaveBeenCalledWith(
+        rootDialogNavigation,
+        SERVICES_DISABLED_MESSAGE,
+      ),
     );
   });
 });

@@ -7,7 +7,7 @@ import { detach } from '../utils/detach';
 import { Helper } from '../utils/helper';
 import { consoleLog } from '../utils/logs';
 import type { WeatherProvider } from '../viewmodel/weather_provider';
-import { rootNavigation, type RootStackParamList } from './navigation';
+import { rootDialogNavigation, type RootStackParamList } from './navigation';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
 import { colors, radii } from './theme';
@@ -33,7 +33,7 @@ export function TopPart({ searchController }: TopPartProps) {
     detach(searchCity(weather, city), consoleLog, 'Search');
   };
 
-  const refreshFromLocation = () => detach(weather.fetch(rootNavigation), consoleLog);
+  const refreshFromLocation = () => detach(weather.fetch(rootDialogNavigation), consoleLog);
 
   const openSettings = () => {
     Keyboard.dismiss();
@@ -105,7 +105,7 @@ export function TopPart({ searchController }: TopPartProps) {
 async function searchCity(weather: WeatherProvider, city: string): Promise<void> {
   const result = await weather.fetchSpesificCity(city);
   if (result === 'not found') {
-    detach(Helper.customShowDialog(rootNavigation, NOT_FOUND_MESSAGE), consoleLog, 'Message');
+    detach(Helper.customShowDialog(rootDialogNavigation, NOT_FOUND_MESSAGE), consoleLog, 'Message');
   }
 }
 

@@ -2,25 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { LocationService, WeatherPlatform } from '../viewmodel/platform';
+import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
 import { WeatherProvider } from '../viewmodel/weather_provider';
 import { useReadWeather, useWatchWeather, WeatherScope } from './weather_scope';
 
-// The device never answers, so the first refresh stays where construction leaves it.
-const silentLocation: LocationService = {
-  isLocationServiceEnabled: () => new Promise(() => {}),
-  checkPermission: () => new Promise(() => {}),
-  requestPermission: () => new Promise(() => {}),
-  getCurrentPosition: () => new Promise(() => {}),
-};
-
-const platform: WeatherPlatform = {
-  location: silentLocation,
-  showDialog: async () => {},
-  developerLog: () => {},
-  consoleLog: () => {},
-  service: { getSpesificCity: async () => undefined, fetchDataFromDatabes: async () => undefined },
-};
+// The device never answers, so the first refresh stays where it began, with no timer running.
+function silentProvider(): WeatherProvider {
+  const platform = fakePlatform();
+  platform.location.isLocationServiceEnabled = () => new Promise(() => {});
+  return fakeProvider(platform);
+}
 
 /** Frames run only when a test says so. */
 let frames: Map<number, FrameRequestCallback>;
@@ -54,11 +45,16 @@ async function settle() {
 function createCounted() {
   const made: WeatherProvider[] = [];
   const create = jest.fn(() => {
-    const provider = new WeatherProvider(undefined, platform);
+    const provider = silentProvider();
     made.push(provider);
     return provider;
   });
-  return { create, made };
+  const firstMade = () => {
+    const [provider] = made;
+    if (provider === undefined) throw new Error('no state holder has been made yet');
+    return provider;
+  };
+  return { create, made, firstMade };
 }
 
 const watcherRendered = jest.fn();
@@ -104,14 +100,14 @@ describe('WeatherScope', () => {
       ),
     );
     view.rerender(tree(create, <Watcher />));
-    view.rerender(tree(() => new WeatherProvider(undefined, platform), <Reader />));
+    view.rerender(tree(silentProvider, <Reader />));
 
     expect(create).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(1);
   });
 
   test('under StrictMode makes one state holder and keeps it alive and heard', async () => {
-    const { create, made } = createCounted();
+    const { create, made, firstMade } = createCounted();
     const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
     render(<StrictMode>{tree(create, <Watcher />)}</StrictMode>);
     await settle();
@@ -119,28 +115,30 @@ describe('WeatherScope', () => {
     expect(made).toHaveLength(1);
     expect(dispose).not.toHaveBeenCalled();
 
-    made[0].changeUnit('imperial').catch(() => {});
+    firstMade()
+      .changeUnit('imperial')
+      .catch(() => {});
     runFrame();
     expect(screen.getByText('℉ loading')).toBeOnTheScreen();
   });
 
   test('releases the state holder when the scope leaves the tree', async () => {
-    const { create, made } = createCounted();
+    const { create, firstMade } = createCounted();
     const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
     const view = render(tree(create, <Watcher />));
-    made[0].notifyListeners();
+    firstMade().notifyListeners();
 
     view.unmount();
     await settle();
 
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(frames.size).toBe(0);
-    made[0].notifyListeners();
+    firstMade().notifyListeners();
     expect(frames.size).toBe(0);
   });
 
   test('a watcher renders once at the next frame after several notifications; a reader not at all', () => {
-    const { create, made } = createCounted();
+    const { create, firstMade } = createCounted();
     render(
       tree(
         create,
@@ -153,9 +151,11 @@ describe('WeatherScope', () => {
     watcherRendered.mockClear();
     readerRendered.mockClear();
 
-    made[0].changeUnit('imperial').catch(() => {});
-    made[0].notifyListeners();
-    made[0].notifyListeners();
+    firstMade()
+      .changeUnit('imperial')
+      .catch(() => {});
+    firstMade().notifyListeners();
+    firstMade().notifyListeners();
     expect(watcherRendered).not.toHaveBeenCalled();
     expect(screen.getByText('℃ loading')).toBeOnTheScreen();
 

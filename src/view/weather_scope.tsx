@@ -7,14 +7,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { createPlatform } from '../platform/platform';
-import { WeatherProvider } from '../viewmodel/weather_provider';
-import { rootNavigation } from './navigation';
+import type { WeatherProvider } from '../viewmodel/weather_provider';
 
 type CreateWeatherProvider = () => WeatherProvider;
-
-const createAppWeatherProvider: CreateWeatherProvider = () =>
-  new WeatherProvider(rootNavigation, createPlatform());
 
 /**
  * The scope's one state holder, made on the first read, and the frame counter that watchers
@@ -83,12 +78,12 @@ const WeatherSlotContext = createContext<WeatherSlot | undefined>(undefined);
 
 export interface WeatherScopeProps {
   children: ReactNode;
-  /** How the one state holder is made; read once, when the scope first enters the tree. */
-  create?: CreateWeatherProvider;
+  /** How the one state holder is made: on the first read, during the first frame. */
+  create: CreateWeatherProvider;
 }
 
 /** Holds the app's one `WeatherProvider` for the screens beneath it; releases it when it leaves. */
-export function WeatherScope({ children, create = createAppWeatherProvider }: WeatherScopeProps) {
+export function WeatherScope({ children, create }: WeatherScopeProps) {
   const [slot] = useState(() => new WeatherSlot(create));
 
   useEffect(() => {

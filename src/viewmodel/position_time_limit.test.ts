@@ -64,7 +64,9 @@ describe('requestPositionWithinLimits', () => {
     const outcome = track(requestPositionWithinLimits(location, limits));
 
     await jest.advanceTimersByTimeAsync(limits.firstMs + 1_000);
-    location.silentRequests[0].answer(munich);
+    const [firstRequest] = location.silentRequests;
+    if (firstRequest === undefined) throw new Error('the first request was not made');
+    firstRequest.answer(munich);
     await jest.advanceTimersByTimeAsync(0);
 
     expect(outcome).toEqual({ value: munich, settled: true });

@@ -1,5 +1,5 @@
-import type { PositionLimits } from './location_settings';
-import type { LocationService, PositionFix } from './platform';
+import type { PositionLimits } from '../config';
+import type { LocationService, PositionFix } from './ports';
 
 /** Neither position request brought a fix within its limit. */
 export class PositionTimeoutError extends Error {

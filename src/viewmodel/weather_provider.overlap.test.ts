@@ -1,9 +1,10 @@
-import { WeatherModel } from '../model/weather_model';
-import { decodeJson, type JsonObject } from '../service/json';
-import { closeTestServers, serveDuringTest, type TestServer } from '../../test_support/test_server';
-import { WeatherService } from '../service/weather_service';
+import { seededRandom } from '../../sample_service/seeded_random';
 import { FakeLocation } from '../../test_support/fake_location';
-import type { WeatherClient } from './platform';
+import { readRecord } from '../../test_support/records';
+import { closeTestServers, serveDuringTest, type TestServer } from '../../test_support/test_server';
+import type { WeatherModel } from '../model/weather_model';
+import { WeatherService } from '../service/weather_service';
+import type { WeatherClient } from './ports';
 import { WeatherProvider } from './weather_provider';
 
 afterEach(closeTestServers);
@@ -16,16 +17,9 @@ afterEach(closeTestServers);
 const OPERATIONS = 50;
 const UNIT_NAMES = ['metric', 'imperial', 'standard'];
 
-/** A small seeded generator, so a failing run can be repeated with the same script. */
-function seededRandom(seed: number): { next(): number; below(limit: number): number } {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
+/** The seeded generator, so that a failing run can be repeated with the same script. */
+function scriptRandom(seed: number): { next(): number; below(limit: number): number } {
+  const next = seededRandom(seed);
   return { next, below: (limit) => Math.floor(next() * limit) };
 }
 
@@ -45,7 +39,7 @@ function recordReply(serial: number): Reply {
     id: serial,
     cod: 200,
   });
-  const model = WeatherModel.fromJson(decodeJson(body) as JsonObject);
+  const model = readRecord(body);
   return { status: 200, contentType: 'application/json', body, stores: { model } };
 }
 
@@ -125,7 +119,7 @@ afterEach(() => provider?.dispose());
 test.each([1, 2, 3])(
   'script %i: 50 overlapping operations leave no busy flag set and the last stored answer shown',
   async (seed) => {
-    const random = seededRandom(seed);
+    const random = scriptRandom(seed);
     const held: HeldRequest[] = [];
     server = await serveDuringTest((request, response) => {
       held.push({
@@ -141,7 +135,6 @@ test.each([1, 2, 3])(
         {
           baseUrl: `${server.origin}/data/2.5/weather?`,
           apiKey: '0123456789abcdef0123456789abcdef',
-          iconUrl: `${server.origin}/img/w/`,
           timeoutMs: 20_000,
         },
         () => undefined,
@@ -154,7 +147,7 @@ test.each([1, 2, 3])(
         showDialog: () => Promise.resolve(),
         developerLog: () => undefined,
         consoleLog: () => undefined,
-        service: client,
+        weather: client,
         positionLimits: { firstMs: 10_000, fallbackMs: 10_000 },
       },
     );
@@ -175,7 +168,9 @@ test.each([1, 2, 3])(
       } else if (kind === 1) {
         operation = weather.fetchSpesificCity(`City ${started}`);
       } else {
-        lastUnits = UNIT_NAMES[random.below(UNIT_NAMES.length)];
+        const units = UNIT_NAMES[random.below(UNIT_NAMES.length)];
+        if (units === undefined) throw new Error('the drawn unit system is out of range');
+        lastUnits = units;
         operation = weather.changeUnit(lastUnits);
       }
       // Failed refreshes and unit changes are part of the mix; only their end counts here.
@@ -184,6 +179,7 @@ test.each([1, 2, 3])(
 
     const answerOne = async () => {
       const [request] = held.splice(random.below(held.length), 1);
+      if (request === undefined) throw new Error('no request is held to answer');
       const reply = replyFor(request.url, ++serial, random.next());
       const settledBefore = client.settled;
       request.answer(reply);

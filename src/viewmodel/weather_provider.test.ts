@@ -1,19 +1,11 @@
-import { WeatherModel, WeatherReadError } from '../model/weather_model';
-import { HttpError } from '../service/http_client';
-import {
-  answer,
-  closeTestServers,
-  serveDuringTest,
-  type Handler,
-  type TestServer,
-} from '../../test_support/test_server';
-import { ConfigurationError, WeatherService } from '../service/weather_service';
 import { deferred, type Deferred } from '../../test_support/deferred';
-import { FakeLocation } from '../../test_support/fake_location';
 import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
+import { readRecord, sampleRecord } from '../../test_support/records';
+import { ConfigurationError } from '../config';
+import { WeatherReadError, type WeatherModel } from '../model/weather_model';
+import { HttpError } from '../service/http_client';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
-import type { MessageDialog, WeatherClient } from './platform';
+import type { PositionFix } from './ports';
 import { PositionTimeoutError } from './position_time_limit';
 import {
   PERMANENTLY_DENIED_MESSAGE,
@@ -21,22 +13,19 @@ import {
   WeatherProvider,
 } from './weather_provider';
 
-afterEach(closeTestServers);
-
-const KEY = 'feedfacefeedfacefeedfacefeedface';
-const PATH = '/data/2.5/weather?';
+// The context `fakeProvider` hands the state holder: the first refresh shows its messages there.
+const START_CONTEXT = 'test screen context';
+// The context of the refreshes a screen starts later, so a message shows which one it came with.
 const CONTEXT = { page: 'home' };
-const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-// Berlin's latitude is written as the integer 52, as the service sometimes does.
-function recordBody(name: string, coord = '{"lon": 13.4, "lat": 52}'): string {
-  return `{"cod": 200, "name": "${name}", "coord": ${coord}, "weather": [{"id": 800, "main": "Clear", "description": "clear sky", "icon": "01d"}]}`;
-}
-const record = (name: string, coord?: string) =>
-  answer({ headers: JSON_TYPE, body: recordBody(name, coord) });
-const NO_RECORD = answer({ headers: { 'Content-Type': 'text/plain' }, body: recordBody('X') });
+// Berlin's latitude is the integer 52, as the service sometimes writes it.
+const BERLIN = sampleRecord({ coord: { lon: 13.4, lat: 52 } });
+// A fix away from the record's own coordinates, so a query shows which of the two it was built on.
+const FIX: PositionFix = { latitude: 48, longitude: 11.5 };
 
-let server: TestServer | undefined;
+const failingDialog = () => {
+  throw new Error('no navigation stack');
+};
 
 function snapshot(provider: WeatherProvider) {
   const { isLoading, isSearching, units, unitSymbol, speedUnit, weatherModel } = provider;
@@ -56,83 +45,41 @@ function refreshEnded(provider: WeatherProvider): Promise<void> {
   });
 }
 
-interface Setup {
-  location?: FakeLocation;
-  reply?: Handler;
-  withoutKey?: boolean;
-  showDialog?: MessageDialog;
-}
-
-async function startApp({ location = new FakeLocation(), reply, withoutKey, showDialog }: Setup) {
-  let handler = reply ?? record('Berlin');
-  server = await serveDuringTest((request, response) => handler(request, response));
-  const origin = server.origin;
-  const dialogs: { context: unknown; message: string }[] = [];
-  const developerLines: string[] = [];
-  const consoleLines: string[] = [];
-  const service = WeatherService._init(
-    {
-      baseUrl: origin + PATH,
-      apiKey: withoutKey ? undefined : KEY,
-      iconUrl: `${origin}/img/`,
-      timeoutMs: 5000,
-    },
-    (line) => consoleLines.push(line),
-  );
-  const provider = new WeatherProvider(CONTEXT, {
-    location,
-    showDialog:
-      showDialog ??
-      ((context, message) => {
-        dialogs.push({ context, message });
-        return Promise.resolve();
-      }),
-    developerLog: (line) => developerLines.push(line),
-    consoleLog: (line) => consoleLines.push(line),
-    service,
-  });
+/**
+ * The state holder over the given platform, with what it looked like at its start and every state
+ * it has notified since. The test scripts the platform's answers before this starts the first
+ * refresh.
+ */
+function startApp(platform: FakePlatform) {
+  const provider = fakeProvider(platform);
   const startState = snapshot(provider);
-  const callsAtStart = [...location.calls];
+  const callsAtStart = [...platform.location.calls];
   const seen: ReturnType<typeof snapshot>[] = [];
   provider.addListener(() => seen.push(snapshot(provider)));
   const firstRefresh = refreshEnded(provider);
-  const requests = server.requests;
-  return {
-    provider,
-    location,
-    dialogs,
-    developerLines,
-    consoleLines,
-    startState,
-    callsAtStart,
-    seen,
-    firstRefresh,
-    /** The query texts the service received, raw, in order. */
-    queries: () => requests.map((request) => request.url!.slice(PATH.length)),
-    answerWith(next: Handler) {
-      handler = next;
-    },
-  };
+  return { provider, platform, startState, callsAtStart, seen, firstRefresh };
 }
 
-/** An app whose first refresh has stored the Berlin record; the notifications seen start afresh. */
-async function appShowingBerlin(setup: Setup = {}) {
-  const app = await startApp(setup);
+/**
+ * An app whose first refresh has stored the Berlin record from the fix `FIX`; the notifications
+ * seen start afresh. `prepare` changes the platform before the start.
+ */
+async function appShowingBerlin(prepare: (platform: FakePlatform) => void = () => undefined) {
+  const platform = fakePlatform({ firstRecord: BERLIN });
+  platform.location.positions = [FIX];
+  prepare(platform);
+  const app = startApp(platform);
   await app.firstRefresh;
-  expect(app.provider.weatherModel?.name).toBe('Berlin');
+  expect(app.provider.weatherModel).toBe(BERLIN);
   app.seen.length = 0;
   return app;
 }
 
-function withoutFix(change: Partial<FakeLocation>): FakeLocation {
-  return Object.assign(new FakeLocation(), change);
-}
-
 describe('construction and the first refresh', () => {
   test('starts with the initial values and the busy flag already up, then stores the record', async () => {
-    const app = await startApp({
-      location: withoutFix({ positions: [{ latitude: 48, longitude: 11 }] }),
-    });
+    const platform = fakePlatform({ firstRecord: BERLIN });
+    platform.location.positions = [{ latitude: 48, longitude: 11 }];
+    const app = startApp(platform);
 
     expect(app.startState).toEqual({
       isLoading: true,
@@ -148,60 +95,70 @@ describe('construction and the first refresh', () => {
 
     await app.firstRefresh;
     // A whole-degree fix goes out with its decimal point.
-    expect(app.queries()).toEqual([`lat=48.0&lon=11.0&appid=${KEY}&units=metric`]);
+    expect(platform.weather.fetchDataFromDatabes.mock.calls).toEqual([['48.0', '11.0', 'metric']]);
+    expect(platform.weather.getSpesificCity).not.toHaveBeenCalled();
     expect(app.seen).toEqual([{ ...app.startState, isLoading: false, record: 'Berlin' }]);
+    expect(app.provider.weatherModel).toBe(BERLIN);
     expect(app.provider.position).toEqual({ latitude: 48, longitude: 11 });
     expect(app.provider.permission).toBe('whileInUse');
-    expect(app.developerLines).toEqual([app.provider.weatherModel!.toString()]);
-    expect(app.developerLines[0]).toContain('name: Berlin');
-    expect(app.dialogs).toEqual([]);
-    expect(app.consoleLines).toEqual([]);
+    expect(platform.developerLines).toEqual([BERLIN.toString()]);
+    expect(platform.developerLines[0]).toContain('name: Berlin');
+    expect(platform.showDialog).not.toHaveBeenCalled();
+    expect(platform.consoleLines).toEqual([]);
   });
 
   test('without an access key the start shows the configuration message and logs the failure', async () => {
-    const app = await startApp({ withoutKey: true });
+    const platform = fakePlatform();
+    platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(new ConfigurationError());
+    const app = startApp(platform);
     await app.firstRefresh;
 
     const message = new ConfigurationError().message;
     expect(message).toContain('EXPO_PUBLIC_WEATHER_API_KEY');
-    expect(app.dialogs).toEqual([{ context: CONTEXT, message }]);
-    expect(app.consoleLines).toEqual([`Refresh failed: ${message}`]);
-    expect(app.queries()).toEqual([]);
+    expect(platform.showDialog.mock.calls).toEqual([[START_CONTEXT, message]]);
+    expect(platform.consoleLines).toEqual([`Refresh failed: ${message}`]);
+    expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1);
+    expect(app.provider.weatherModel).toBeUndefined();
     expect(app.provider.isLoading).toBe(false);
   });
 
   test('a configuration message that cannot be shown still leaves the console line', async () => {
-    const app = await startApp({
-      withoutKey: true,
-      showDialog: () => {
-        throw new Error('no navigation stack');
-      },
-    });
+    const platform = fakePlatform();
+    platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(new ConfigurationError());
+    platform.showDialog.mockImplementation(failingDialog);
+    const app = startApp(platform);
     await app.firstRefresh;
 
-    expect(app.consoleLines).toEqual([`Refresh failed: ${new ConfigurationError().message}`]);
+    expect(platform.showDialog).toHaveBeenCalledTimes(1);
+    expect(platform.consoleLines).toEqual([`Refresh failed: ${new ConfigurationError().message}`]);
   });
 
   test('any other failure of the first refresh goes to the console only', async () => {
-    const app = await startApp({ reply: answer({ status: 500 }) });
+    const platform = fakePlatform();
+    const failure = new HttpError('status', 'the service answered with status 500', 500);
+    platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(failure);
+    const app = startApp(platform);
     await app.firstRefresh;
 
-    expect(app.dialogs).toEqual([]);
-    expect(app.consoleLines).toHaveLength(1);
-    expect(app.consoleLines[0]).toMatch(/^Refresh failed: /);
+    expect(platform.showDialog).not.toHaveBeenCalled();
+    expect(platform.consoleLines).toEqual([`Refresh failed: ${failure.message}`]);
     expect(app.provider.isLoading).toBe(false);
   });
 
   test('after dispose the running refresh still stores its record but tells nobody', async () => {
-    const app = await startApp({});
+    const platform = fakePlatform();
+    const answer = deferred<WeatherModel | undefined>();
+    platform.weather.fetchDataFromDatabes.mockReturnValueOnce(answer.promise);
+    const provider = fakeProvider(platform);
     const listener = jest.fn();
-    app.provider.addListener(listener);
-    app.provider.dispose();
-    while (app.provider.isLoading) await nextTurn();
+    provider.addListener(listener);
+    provider.dispose();
+    answer.resolve(BERLIN);
+    while (provider.isLoading) await nextTurn();
 
     expect(listener).not.toHaveBeenCalled();
-    expect(app.provider.weatherModel?.name).toBe('Berlin');
-    expect(app.provider.isLoading).toBe(false);
+    expect(provider.weatherModel).toBe(BERLIN);
+    expect(provider.isLoading).toBe(false);
   });
 });
 
@@ -243,71 +200,76 @@ describe('the location step', () => {
       permission: 'deniedForever',
     },
   ] as const)('$case: no fix, no query, and the refresh ends normally', async (row) => {
-    const app = await startApp({ location: withoutFix(row.location) });
+    const platform = fakePlatform();
+    Object.assign(platform.location, row.location);
+    const app = startApp(platform);
     await app.firstRefresh;
 
-    expect(app.location.calls).toEqual(row.calls);
-    expect(app.dialogs).toEqual(row.dialogs.map((message) => ({ context: CONTEXT, message })));
+    expect(platform.location.calls).toEqual(row.calls);
+    expect(platform.showDialog.mock.calls).toEqual(
+      row.dialogs.map((message) => [START_CONTEXT, message]),
+    );
     expect(app.provider.permission).toBe(row.permission);
     expect(app.provider.position).toBeUndefined();
     expect(app.provider.weatherModel).toBeUndefined();
-    expect(app.queries()).toEqual([]);
+    expect(platform.weather.fetchDataFromDatabes).not.toHaveBeenCalled();
     expect(app.seen.map((state) => state.isLoading)).toEqual([false]);
-    expect(app.consoleLines).toEqual([]);
+    expect(platform.consoleLines).toEqual([]);
   });
 
   test.each([
     { case: 'granted after asking', location: { checked: 'denied', requested: 'whileInUse' } },
     { case: 'granted always', location: { checked: 'always' } },
   ] as const)('$case: one fix at the best accuracy, then the query', async (row) => {
-    const app = await startApp({ location: withoutFix(row.location) });
+    const platform = fakePlatform({ firstRecord: BERLIN });
+    Object.assign(platform.location, row.location);
+    const app = startApp(platform);
     await app.firstRefresh;
 
-    expect(app.location.calls.at(-1)).toBe('position best');
-    expect(app.queries()).toHaveLength(1);
+    expect(platform.location.calls.at(-1)).toBe('position best');
+    expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1);
   });
 
   test('with location switched off later, the message is shown and the earlier fix is used again', async () => {
     const app = await appShowingBerlin();
-    app.location.enabled = false;
-    app.location.calls.length = 0;
+    const { location, weather } = app.platform;
+    location.enabled = false;
+    location.calls.length = 0;
+    weather.fetchDataFromDatabes.mockResolvedValueOnce(BERLIN);
 
     await app.provider.fetch(CONTEXT);
 
-    expect(app.location.calls).toEqual(['enabled']);
-    expect(app.dialogs).toEqual([{ context: CONTEXT, message: SERVICES_DISABLED_MESSAGE }]);
-    expect(app.queries()).toEqual([
-      `lat=48.0&lon=11.5&appid=${KEY}&units=metric`,
-      `lat=48.0&lon=11.5&appid=${KEY}&units=metric`,
+    expect(location.calls).toEqual(['enabled']);
+    expect(app.platform.showDialog.mock.calls).toEqual([[CONTEXT, SERVICES_DISABLED_MESSAGE]]);
+    expect(weather.fetchDataFromDatabes.mock.calls).toEqual([
+      ['48.0', '11.5', 'metric'],
+      ['48.0', '11.5', 'metric'],
     ]);
   });
 
   test('a services-off message that cannot be shown ends the refresh with that failure', async () => {
-    const app = await appShowingBerlin({
-      showDialog: () => {
-        throw new Error('no navigation stack');
-      },
-    });
-    app.location.enabled = false;
+    const app = await appShowingBerlin((platform) =>
+      platform.showDialog.mockImplementation(failingDialog),
+    );
+    app.platform.location.enabled = false;
 
     await expect(app.provider.fetch(CONTEXT)).rejects.toThrow('no navigation stack');
-    expect(app.queries()).toHaveLength(1);
+    expect(app.platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1);
     expect(app.provider.isLoading).toBe(false);
   });
 
   test.each([
-    {
-      case: 'throws',
-      showDialog: () => {
-        throw new Error('no navigation stack');
-      },
-    },
+    { case: 'throws', showDialog: failingDialog },
     { case: 'fails later', showDialog: () => Promise.reject(new Error('dialog lost')) },
   ])('a permanently-denied message that $case is dropped', async ({ showDialog }) => {
-    const app = await startApp({ location: withoutFix({ checked: 'deniedForever' }), showDialog });
+    const platform = fakePlatform();
+    platform.location.checked = 'deniedForever';
+    platform.showDialog.mockImplementation(showDialog);
+    const app = startApp(platform);
     await app.firstRefresh;
 
-    expect(app.consoleLines).toEqual([]);
+    expect(platform.showDialog.mock.calls).toEqual([[START_CONTEXT, PERMANENTLY_DENIED_MESSAGE]]);
+    expect(platform.consoleLines).toEqual([]);
     expect(app.provider.isLoading).toBe(false);
   });
 });
@@ -316,42 +278,47 @@ describe('failed refreshes leave the busy flag down', () => {
   test.each([
     {
       case: 'the location service fails',
-      fail: (app: { location: FakeLocation }) => {
-        app.location.checked = new Error('no location permission declared');
+      fail: (platform: FakePlatform) => {
+        platform.location.checked = new Error('no location permission declared');
       },
       error: 'no location permission declared',
       record: 'Berlin',
     },
     {
       case: 'the request fails',
-      fail: (app: { answerWith(handler: Handler): void }) =>
-        app.answerWith(answer({ status: 500 })),
+      fail: (platform: FakePlatform) =>
+        platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(
+          new HttpError('status', 'the service answered with status 500', 500),
+        ),
       error: HttpError,
       record: 'Berlin',
     },
     {
       case: 'the record cannot be read',
-      fail: (app: { answerWith(handler: Handler): void }) =>
-        app.answerWith(answer({ headers: JSON_TYPE, body: '{"wind": {"speed": "5"}}' })),
+      fail: (platform: FakePlatform) =>
+        platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(
+          new WeatherReadError('wind.speed', 'a number'),
+        ),
       error: WeatherReadError,
       record: 'Berlin',
     },
     {
       case: 'the service sends no record',
-      fail: (app: { answerWith(handler: Handler): void }) => app.answerWith(NO_RECORD),
+      fail: (platform: FakePlatform) =>
+        platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(undefined),
       error: AbsentRecordError,
       record: undefined,
     },
   ])('$case', async ({ fail, error, record: shown }) => {
     const app = await appShowingBerlin();
-    fail(app);
+    fail(app.platform);
 
     await expect(app.provider.fetch(CONTEXT)).rejects.toThrow(error);
 
     expect(app.seen.map((state) => state.isLoading)).toEqual([true, false]);
     expect(app.provider.weatherModel?.name).toBe(shown);
-    expect(app.provider.position).toEqual({ latitude: 48, longitude: 11.5 });
-    expect(app.developerLines).toHaveLength(1);
+    expect(app.provider.position).toEqual(FIX);
+    expect(app.platform.developerLines).toHaveLength(1);
   });
 });
 
@@ -363,7 +330,7 @@ describe('overlapping operations keep their busy flag up until the last one has 
   const OPERATIONS = {
     refresh: {
       start: (provider: WeatherProvider) => provider.fetch(CONTEXT),
-      call: (platform: FakePlatform) => platform.service.fetchDataFromDatabes,
+      call: (platform: FakePlatform) => platform.weather.fetchDataFromDatabes,
       busy: (provider: WeatherProvider) => provider.isLoading,
       fail: (answer: Answer) => answer.reject(new Error('the service is down')),
       // A refresh notifies at its start and its end.
@@ -372,7 +339,7 @@ describe('overlapping operations keep their busy flag up until the last one has 
     search: {
       start: (provider: WeatherProvider, index: number) =>
         provider.fetchSpesificCity(`City ${index}`),
-      call: (platform: FakePlatform) => platform.service.getSpesificCity,
+      call: (platform: FakePlatform) => platform.weather.getSpesificCity,
       busy: (provider: WeatherProvider) => provider.isSearching,
       // The service answers every failed search with no record.
       fail: (answer: Answer) => answer.resolve(undefined),
@@ -464,7 +431,7 @@ describe('the city search', () => {
   test('a client that fails all the same ends the search with its failure and the flag down', async () => {
     const platform = fakePlatform();
     const provider = fakeProvider(platform);
-    platform.service.getSpesificCity.mockRejectedValueOnce(new Error('the client broke'));
+    platform.weather.getSpesificCity.mockRejectedValueOnce(new Error('the client broke'));
 
     await expect(provider.fetchSpesificCity('Paris')).rejects.toThrow('the client broke');
 
@@ -474,28 +441,29 @@ describe('the city search', () => {
   test.each([
     {
       case: 'a found city',
-      reply: record('Paris'),
+      answer: sampleRecord({ name: 'Paris' }),
       result: 'success',
       searching: [true, false, false],
       shown: 'Paris',
     },
     {
+      // The service answers a missing city, as any failed search, with no record.
       case: 'a missing city',
-      reply: answer({ status: 404, headers: JSON_TYPE, body: '{"cod": "404"}' }),
+      answer: undefined,
       result: 'not found',
       searching: [true, false],
       shown: 'Berlin',
     },
-  ])('$case answers "$result"', async ({ reply, result, searching, shown }) => {
+  ])('$case answers "$result"', async ({ answer, result, searching, shown }) => {
     const app = await appShowingBerlin();
-    app.answerWith(reply);
+    app.platform.weather.getSpesificCity.mockResolvedValueOnce(answer);
 
     await expect(app.provider.fetchSpesificCity('Paris')).resolves.toBe(result);
 
     expect(app.seen.map((state) => state.isSearching)).toEqual(searching);
     expect(app.seen.at(-1)?.record).toBe(shown);
-    expect(app.developerLines.at(-1)).toBe(result);
-    expect(app.queries().at(-1)).toBe(`q=Paris&appid=${KEY}&units=metric`);
+    expect(app.platform.developerLines.at(-1)).toBe(result);
+    expect(app.platform.weather.getSpesificCity.mock.calls.at(-1)).toEqual(['Paris', 'metric']);
   });
 });
 
@@ -508,7 +476,9 @@ describe('the unit change', () => {
     { units: 'Imperial', unitSymbol: '\u2103', speedUnit: 'meter/sec' },
   ])('to "$units": texts, then a query at the shown coordinates', async (row) => {
     const app = await appShowingBerlin();
-    app.answerWith(record('Berlin in new units'));
+    app.platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(
+      sampleRecord({ name: 'Berlin in new units' }),
+    );
 
     await app.provider.changeUnit(row.units);
 
@@ -518,25 +488,55 @@ describe('the unit change', () => {
       expect.objectContaining({ ...texts, record: 'Berlin in new units' }),
     ]);
     // The latitude read as the integer 52 goes back as 52.
-    expect(app.queries().at(-1)).toBe(`lat=52&lon=13.4&appid=${KEY}&units=${row.units}`);
-  });
-
-  test('a record whose coordinates lack a value sends the text null for it', async () => {
-    const app = await startApp({ reply: record('Nowhere', '{"lon": 7.5}') });
-    await app.firstRefresh;
-
-    await app.provider.changeUnit('standard');
-
-    expect(app.queries().at(-1)).toBe(`lat=null&lon=7.5&appid=${KEY}&units=standard`);
+    expect(app.platform.weather.fetchDataFromDatabes.mock.calls.at(-1)).toEqual([
+      '52',
+      '13.4',
+      row.units,
+    ]);
   });
 
   test.each([
-    { case: 'no record held', reply: record('Berlin'), location: { enabled: false } },
-    { case: 'a record without coordinates', reply: answer({ headers: JSON_TYPE, body: '{}' }) },
-  ])('with $case: one notification, no query, a failure', async ({ reply, location }) => {
-    const app = await startApp({ reply, location: withoutFix(location ?? {}) });
+    {
+      case: 'a whole real latitude goes back with its decimal point',
+      reply: '{"name": "Berlin", "coord": {"lon": 13.4, "lat": 52.0}}',
+      query: ['52.0', '13.4', 'standard'],
+    },
+    {
+      case: 'an absent latitude goes as the text null',
+      reply: '{"name": "Nowhere", "coord": {"lon": 7.5}}',
+      query: ['null', '7.5', 'standard'],
+    },
+  ])('$case', async ({ reply, query }) => {
+    const platform = fakePlatform({ firstRecord: readRecord(reply) });
+    const app = startApp(platform);
     await app.firstRefresh;
-    const queries = app.queries().length;
+    platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(BERLIN);
+
+    await app.provider.changeUnit('standard');
+
+    expect(platform.weather.fetchDataFromDatabes.mock.calls.at(-1)).toEqual(query);
+  });
+
+  test.each([
+    {
+      case: 'no record held',
+      prepare: (platform: FakePlatform) => {
+        platform.location.enabled = false;
+      },
+    },
+    {
+      case: 'a record without coordinates',
+      prepare: (platform: FakePlatform) =>
+        platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(
+          sampleRecord({ coord: undefined }),
+        ),
+    },
+  ])('with $case: one notification, no query, a failure', async ({ prepare }) => {
+    const platform = fakePlatform();
+    prepare(platform);
+    const app = startApp(platform);
+    await app.firstRefresh;
+    const queries = platform.weather.fetchDataFromDatabes.mock.calls.length;
     app.seen.length = 0;
 
     await expect(app.provider.changeUnit('imperial')).rejects.toThrow(AbsentCoordinatesError);
@@ -544,12 +544,12 @@ describe('the unit change', () => {
     expect(app.seen).toEqual([
       expect.objectContaining({ units: 'imperial', unitSymbol: '\u2109' }),
     ]);
-    expect(app.queries()).toHaveLength(queries);
+    expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(queries);
   });
 
   test('an answer without a record leaves no record shown', async () => {
     const app = await appShowingBerlin();
-    app.answerWith(NO_RECORD);
+    app.platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(undefined);
 
     await app.provider.changeUnit('imperial');
 
@@ -559,7 +559,9 @@ describe('the unit change', () => {
 
   test('a failed query keeps the new units beside the record of the old ones', async () => {
     const app = await appShowingBerlin();
-    app.answerWith(answer({ status: 503 }));
+    app.platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(
+      new HttpError('status', 'the service answered with status 503', 503),
+    );
 
     await expect(app.provider.changeUnit('imperial')).rejects.toThrow(HttpError);
 
@@ -570,32 +572,16 @@ describe('the unit change', () => {
 });
 
 describe('a position fix that never comes', () => {
-  const limits = { firstMs: 15_000, fallbackMs: 10_000 };
   const lyon = { latitude: 45.75, longitude: 4.85 };
 
-  // Fake timers and a real server do not mix; this client only records the queries.
-  function startWithSilentFix(positions: FakeLocation['positions']) {
-    const location = withoutFix({ positions });
-    const queries: string[] = [];
-    const consoleLines: string[] = [];
-    const client: WeatherClient = {
-      fetchDataFromDatabes: async (lat, lon, units) => {
-        queries.push(`${lat},${lon},${units}`);
-        return WeatherModel.fromJson({ name: 'Lyon' });
-      },
-      getSpesificCity: async () => undefined,
-    };
-    const provider = new WeatherProvider(CONTEXT, {
-      location,
-      showDialog: () => Promise.resolve(),
-      developerLog: () => undefined,
-      consoleLog: (line) => consoleLines.push(line),
-      service: client,
-      positionLimits: limits,
-    });
+  function startWithSilentFix(positions: FakePlatform['location']['positions']) {
+    const platform = fakePlatform();
+    platform.location.positions = positions;
+    platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(sampleRecord({ name: 'Lyon' }));
+    const provider = fakeProvider(platform);
     const notified = jest.fn();
     provider.addListener(notified);
-    return { provider, location, queries, consoleLines, notified };
+    return { provider, platform, limits: platform.positionLimits, notified };
   }
 
   beforeEach(() => jest.useFakeTimers());
@@ -604,16 +590,24 @@ describe('a position fix that never comes', () => {
   test('the balanced request after the first limit brings the fix the query uses', async () => {
     const app = startWithSilentFix(['silent', lyon]);
 
-    await jest.advanceTimersByTimeAsync(limits.firstMs);
+    await jest.advanceTimersByTimeAsync(app.limits.firstMs);
 
-    expect(app.location.calls).toEqual(['enabled', 'check', 'position best', 'position balanced']);
-    expect(app.queries).toEqual(['45.75,4.85,metric']);
+    expect(app.platform.location.calls).toEqual([
+      'enabled',
+      'check',
+      'position best',
+      'position balanced',
+    ]);
+    expect(app.platform.weather.fetchDataFromDatabes.mock.calls).toEqual([
+      ['45.75', '4.85', 'metric'],
+    ]);
     expect(app.provider.position).toEqual(lyon);
     expect(app.provider.isLoading).toBe(false);
   });
 
   test('with both requests silent the refresh fails after both limits and changes nothing', async () => {
     const app = startWithSilentFix(['silent']);
+    const { limits, platform } = app;
 
     await jest.advanceTimersByTimeAsync(limits.firstMs + limits.fallbackMs - 1);
     expect(app.provider.isLoading).toBe(true);
@@ -621,20 +615,20 @@ describe('a position fix that never comes', () => {
 
     expect(app.provider.isLoading).toBe(false);
     expect(app.notified).toHaveBeenCalledTimes(1);
-    expect(app.consoleLines).toEqual([
+    expect(platform.consoleLines).toEqual([
       `Refresh failed: ${new PositionTimeoutError(limits).message}`,
     ]);
-    expect(app.consoleLines[0]).toMatch(/position timed out/);
+    expect(platform.consoleLines[0]).toMatch(/position timed out/);
     expect(app.provider.position).toBeUndefined();
     expect(app.provider.weatherModel).toBeUndefined();
     expect(app.provider.permission).toBe('whileInUse');
-    expect(app.queries).toEqual([]);
+    expect(platform.weather.fetchDataFromDatabes).not.toHaveBeenCalled();
 
     // The abandoned requests answer at last: nothing is written and nobody is told.
-    for (const request of app.location.silentRequests) request.answer(lyon);
+    for (const request of platform.location.silentRequests) request.answer(lyon);
     await jest.advanceTimersByTimeAsync(limits.firstMs);
     expect(app.provider.position).toBeUndefined();
     expect(app.notified).toHaveBeenCalledTimes(1);
-    expect(app.queries).toEqual([]);
+    expect(platform.weather.fetchDataFromDatabes).not.toHaveBeenCalled();
   });
 });

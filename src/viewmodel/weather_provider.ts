@@ -1,27 +1,15 @@
+import { ConfigurationError } from '../config';
 import type { WeatherModel } from '../model/weather_model';
-import { ConfigurationError, WeatherService } from '../service/weather_service';
 import { detach } from '../utils/detach';
 import { numberText } from '../utils/number_text';
 import { ChangeNotifier } from './change_notifier';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
-import { readPositionLimits, type PositionLimits } from './location_settings';
-import type {
-  PermissionState,
-  PositionFix,
-  ScreenContext,
-  WeatherClient,
-  WeatherPlatform,
-} from './platform';
+import type { PermissionState, PositionFix, ScreenContext, WeatherProviderServices } from './ports';
 import { requestPositionWithinLimits } from './position_time_limit';
-import { UNIT_SYSTEMS } from './unit_systems';
+import { UNIT_SYSTEMS, unitSystemNamed } from './unit_systems';
 
 export const SERVICES_DISABLED_MESSAGE = 'Locations services are disabled';
 export const PERMANENTLY_DENIED_MESSAGE = 'Location permissions are permanently denied!';
-
-export interface WeatherProviderPlatform extends WeatherPlatform {
-  /** Defaults to the limits of the app's settings. */
-  positionLimits?: PositionLimits;
-}
 
 /**
  * The app's one state holder: the shown weather record, the unit system with its texts, the busy
@@ -32,22 +20,20 @@ export class WeatherProvider extends ChangeNotifier {
   // Operations may overlap, so the busy flags count the ones in flight rather than flip.
   private _refreshesRunning = 0;
   private _searchesRunning = 0;
-  private _units = 'metric';
-  private _unitSymbol = '\u2103';
-  private _speedUnit = 'meter/sec';
+  private _units = UNIT_SYSTEMS[0].units;
+  private _unitSymbol = UNIT_SYSTEMS[0].unitSymbol;
+  private _speedUnit = UNIT_SYSTEMS[0].speedUnit;
   private _weatherModel: WeatherModel | undefined = undefined;
   private _position: PositionFix | undefined = undefined;
   private _permission: PermissionState = 'denied';
 
-  private readonly platform: WeatherPlatform;
-  private readonly positionLimits: PositionLimits;
-
   /** Starts the first refresh at once; nobody waits for it. */
-  constructor(context: ScreenContext, platform: WeatherProviderPlatform) {
+  constructor(
+    context: ScreenContext,
+    private readonly services: WeatherProviderServices,
+  ) {
     super();
-    this.platform = platform;
-    this.positionLimits = platform.positionLimits ?? readPositionLimits();
-    detach(this.firstRefresh(context), platform.consoleLog);
+    detach(this.firstRefresh(context), services.consoleLog);
   }
 
   /** At least one refresh from the device location is running. */
@@ -97,10 +83,10 @@ export class WeatherProvider extends ChangeNotifier {
       if (!position) return;
       const lat = numberText(position.latitude);
       const lon = numberText(position.longitude);
-      const model = await this.client().fetchDataFromDatabes(lat, lon, this._units);
+      const model = await this.services.weather.fetchDataFromDatabes(lat, lon, this._units);
       this._weatherModel = model;
       if (!model) throw new AbsentRecordError();
-      this.platform.developerLog(model.toString());
+      this.services.developerLog(model.toString());
     } finally {
       this._changeLoading(-1);
     }
@@ -111,7 +97,7 @@ export class WeatherProvider extends ChangeNotifier {
     this._changeSearching(+1);
     // The service answers every failure with no record; a client that throws all the same must
     // not leave the search spinner up.
-    const model = await this.client()
+    const model = await this.services.weather
       .getSpesificCity(city, this._units)
       .catch((error: unknown) => {
         this._changeSearching(-1);
@@ -119,23 +105,23 @@ export class WeatherProvider extends ChangeNotifier {
       });
     if (!model) {
       this._changeSearching(-1);
-      this.platform.developerLog('not found');
+      this.services.developerLog('not found');
       return 'not found';
     }
     this._weatherModel = model;
     this._changeSearching(-1);
     this.notifyListeners();
-    this.platform.developerLog('success');
+    this.services.developerLog('success');
     return 'success';
   }
 
   /** Switches the unit system and fetches the shown place again in it. */
   async changeUnit(units: string): Promise<void> {
     this._units = units;
-    const texts = UNIT_SYSTEMS.get(units);
-    if (texts) {
-      this._unitSymbol = texts.unitSymbol;
-      this._speedUnit = texts.speedUnit;
+    const system = unitSystemNamed(units);
+    if (system) {
+      this._unitSymbol = system.unitSymbol;
+      this._speedUnit = system.speedUnit;
     }
     this.notifyListeners();
 
@@ -144,12 +130,8 @@ export class WeatherProvider extends ChangeNotifier {
     // The coordinates go back in the kind they were read in: an integer latitude stays 52.
     const lat = numberText(coord.lat);
     const lon = numberText(coord.lon);
-    this._weatherModel = await this.client().fetchDataFromDatabes(lat, lon, units);
+    this._weatherModel = await this.services.weather.fetchDataFromDatabes(lat, lon, units);
     this.notifyListeners();
-  }
-
-  private client(): WeatherClient {
-    return this.platform.service ?? WeatherService.instance;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {
@@ -165,10 +147,10 @@ export class WeatherProvider extends ChangeNotifier {
   }
 
   private async _determinePosition(context: ScreenContext): Promise<void> {
-    const { location } = this.platform;
+    const { location } = this.services;
     if (!(await location.isLocationServiceEnabled())) {
       // Unlike the permission message, a failure to show this one ends the refresh.
-      this.platform.showDialog(context, SERVICES_DISABLED_MESSAGE).catch(() => undefined);
+      this.services.showDialog(context, SERVICES_DISABLED_MESSAGE).catch(() => undefined);
       return;
     }
 
@@ -182,13 +164,13 @@ export class WeatherProvider extends ChangeNotifier {
       return;
     }
 
-    this._position = await requestPositionWithinLimits(location, this.positionLimits);
+    this._position = await requestPositionWithinLimits(location, this.services.positionLimits);
   }
 
   /** Shows a message without waiting for it; a failure to show it is dropped. */
   private showMessage(context: ScreenContext, message: string): void {
     try {
-      this.platform.showDialog(context, message).catch(() => undefined);
+      this.services.showDialog(context, message).catch(() => undefined);
     } catch {
       // Nothing can show the message; the refresh ends as it would after it.
     }

@@ -1,23 +1,18 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { appInfoService } from '../platform/platform';
 import { detach } from '../utils/detach';
-import { consoleLog as appConsoleLog, type LogSink } from '../utils/logs';
+import { consoleLog } from '../utils/logs';
 import { PLACEHOLDER_APP_INFO, type AppInfoService } from '../viewmodel/app_info';
 
-export interface PackageWidgetProps {
-  /** Defaults to the app's one service. */
-  service?: Pick<AppInfoService, 'request'>;
-  /** Where a failed request goes; defaults to the console. */
-  consoleLog?: LogSink;
-}
+/** The app's one application-information service, for the version lines beneath. */
+export const AppInfoContext = createContext<Pick<AppInfoService, 'request'> | undefined>(undefined);
 
 /** The version line: the placeholder until the app's version arrives, then the version. */
-export function PackageWidget({
-  service = appInfoService,
-  consoleLog = appConsoleLog,
-}: PackageWidgetProps) {
+export function PackageWidget() {
+  const service = useContext(AppInfoContext);
+  if (service === undefined)
+    throw new Error('PackageWidget must be placed inside an AppInfoContext');
   const [packageInfo, setPackageInfo] = useState(PLACEHOLDER_APP_INFO);
 
   useEffect(() => {
@@ -31,7 +26,7 @@ export function PackageWidget({
     return () => {
       placed = false;
     };
-  }, [service, consoleLog]);
+  }, [service]);
 
   return <Text>{`Version: ${packageInfo.version}`}</Text>;
 }

@@ -1,7 +1,7 @@
 import { fractions } from '../colour';
 import { Canvas, HORIZON, WIDTH } from '../canvas';
 import type { CloudLook } from '../look';
-import type { Random } from '../random';
+import type { Random } from '../../../sample_service/seeded_random';
 
 /**
  * A sky-wide cloud texture: fractal noise cut off at a level set by the cover, then lit from
@@ -17,8 +17,8 @@ export function paintCloudDeck(canvas: Canvas, random: Random, clouds: CloudLook
       : '0.0022 0.0055';
   const gain = 3.2;
   const cut = (0.7 - 0.32 * clouds.cover) * gain;
-  const [lr, lg, lb] = fractions(clouds.light).map(Number);
-  const [sr, sg, sb] = fractions(clouds.shade).map(Number);
+  const [lr, lg, lb] = fractions(clouds.light);
+  const [sr, sg, sb] = fractions(clouds.shade);
   canvas.define(
     `<filter id="${id}" x="0" y="0" width="${WIDTH}" height="${HORIZON + 80}" filterUnits="userSpaceOnUse" color-interpolation-filters="sRGB">` +
       `<feTurbulence type="fractalNoise" baseFrequency="${frequency}" numOctaves="5" seed="${Math.floor(random() * 1000)}" result="noise"/>` +

@@ -1,6 +1,6 @@
 import { Canvas, HEIGHT, n, WIDTH } from '../canvas';
 import type { RainLook } from '../look';
-import { between, type Random } from '../random';
+import { between, type Random } from '../../../sample_service/seeded_random';
 
 /** Near drops are longer, wider and clearer than far ones; three depths are enough to read. */
 const DEPTHS = [
@@ -34,6 +34,7 @@ export function paintRain(canvas: Canvas, random: Random, rain: RainLook): void 
 /** Shower drops gather under their clouds, in shafts that lean with the wind. */
 function shaftX(random: Random, shafts: readonly number[], y: number): number {
   const centre = shafts[Math.floor(random() * shafts.length)];
+  if (centre === undefined) throw new Error('shower drops need at least one shaft');
   const spread = (random() + random() + random() - 1.5) * 160;
   return centre + spread - y * 0.05;
 }

@@ -1,7 +1,7 @@
 import { mix } from '../colour';
 import { Canvas, HEIGHT, HORIZON, n, smoothLine, WIDTH } from '../canvas';
 import type { LandLook } from '../look';
-import { between, type Random } from '../random';
+import { between, type Random } from '../../../sample_service/seeded_random';
 
 type Point = readonly [number, number];
 
@@ -56,18 +56,21 @@ function rolling(random: Random, base: number, amplitude: number, segments: numb
 
 /** A jagged skyline by midpoint displacement: the jolts shrink as the spans are halved. */
 function peaks(random: Random, base: number, height: number): Point[] {
-  let points: Point[] = [
+  let points: [Point, ...Point[]] = [
     [-60, base - height * between(random, 0.2, 0.6)],
     [WIDTH + 60, base - height * between(random, 0.2, 0.6)],
   ];
   let jolt = height;
   for (let round = 0; round < 7; round += 1) {
-    const next: Point[] = [points[0]];
-    for (let index = 1; index < points.length; index += 1) {
-      const [x0, y0] = points[index - 1];
-      const [x1, y1] = points[index];
+    const [first, ...rest] = points;
+    const next: [Point, ...Point[]] = [first];
+    let previous = first;
+    for (const point of rest) {
+      const [x0, y0] = previous;
+      const [x1, y1] = point;
       const y = (y0 + y1) / 2 + between(random, -0.5, 0.5) * jolt;
-      next.push([(x0 + x1) / 2, Math.min(Math.max(y, base - height * 1.2), base)], points[index]);
+      next.push([(x0 + x1) / 2, Math.min(Math.max(y, base - height * 1.2), base)], point);
+      previous = point;
     }
     points = next;
     jolt /= round < 2 ? 1.4 : 2;
@@ -77,20 +80,29 @@ function peaks(random: Random, base: number, height: number): Point[] {
 
 /** The skyline's height at `x`, close enough to set things on it. */
 function skylineAt(ridge: Ridge, x: number): number {
-  const after = ridge.points.findIndex(([px]) => px >= x);
-  if (after === 0) return ridge.points[0][1];
-  if (after < 0) return ridge.points[ridge.points.length - 1][1];
-  const [x0, y0] = ridge.points[after - 1];
-  const [x1, y1] = ridge.points[after];
-  return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
+  const [first, ...rest] = ridge.points;
+  if (first === undefined) throw new Error('a ridge needs a skyline');
+  if (first[0] >= x) return first[1];
+  // Between the last point short of `x` and the first one at or past it; level beyond the end.
+  let previous = first;
+  for (const point of rest) {
+    const [x1, y1] = point;
+    if (x1 >= x) {
+      const [x0, y0] = previous;
+      return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
+    }
+    previous = point;
+  }
+  return previous[1];
 }
 
 export function paintRidge(canvas: Canvas, ridge: Ridge, lightFrom: string): void {
   const [first, ...rest] = ridge.points;
+  if (first === undefined) throw new Error('a ridge needs a skyline');
   const skyline = ridge.smooth
     ? smoothLine(ridge.points)
     : `M${n(first[0])},${n(first[1])}` + rest.map(([x, y]) => `L${n(x)},${n(y)}`).join('');
-  const last = ridge.points[ridge.points.length - 1];
+  const last = rest.at(-1) ?? first;
   const outline = `${skyline}L${n(last[0])},${HEIGHT}L${n(first[0])},${HEIGHT}Z`;
   const lit = mix(ridge.colour, lightFrom, 0.22 * ridge.relief);
   const fill = canvas.verticalGradient([

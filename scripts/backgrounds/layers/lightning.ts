@@ -1,27 +1,31 @@
 import { Canvas, HORIZON, n } from '../canvas';
-import { between, type Random } from '../random';
+import { between, type Random } from '../../../sample_service/seeded_random';
 
 type Point = readonly [number, number];
+/** A line of points from its start onwards: never empty. */
+type Line = [Point, ...Point[]];
 
 /** A bolt: its main channel from the cloud base to the ground, and thinner side branches. */
 export interface Bolt {
-  channel: Point[];
+  channel: Line;
   branches: Point[][];
 }
 
 /** Bolts sit to the sides, where the cards leave more of the sky visible. */
 export function makeBolts(random: Random, count: number): Bolt[] {
-  const sides = [between(random, 200, 360), between(random, 720, 880)];
+  const left = between(random, 200, 360);
+  const right = between(random, 720, 880);
   return Array.from({ length: count }, (_, index) => {
     // A second bolt strikes from lower down the cloud, so that the two never mirror each other.
     const top: Point = [
-      sides[index % 2],
+      index % 2 === 0 ? left : right,
       index === 0 ? between(random, 540, 640) : between(random, 760, 860),
     ];
     const bottom: Point = [top[0] + between(random, -160, 160), HORIZON - between(random, 10, 60)];
     const channel = jagged(random, top, bottom, 90);
     const branches = Array.from({ length: 3 + Math.floor(random() * 3) }, () => {
       const start = channel[Math.floor(between(random, 0.1, 0.7) * channel.length)];
+      if (start === undefined) throw new Error('a branch must start on the channel');
       const reach = between(random, 90, 220);
       const side = (random() < 0.5 ? -1 : 1) * between(random, 0.4, 0.9);
       const end: Point = [start[0] + reach * side, start[1] + reach];
@@ -31,14 +35,17 @@ export function makeBolts(random: Random, count: number): Bolt[] {
   });
 }
 
-function jagged(random: Random, from: Point, to: Point, jolt: number): Point[] {
-  let points: Point[] = [from, to];
+function jagged(random: Random, from: Point, to: Point, jolt: number): Line {
+  let points: Line = [from, to];
   for (let round = 0; round < 6; round += 1) {
-    const next: Point[] = [points[0]];
-    for (let index = 1; index < points.length; index += 1) {
-      const [x0, y0] = points[index - 1];
-      const [x1, y1] = points[index];
-      next.push([(x0 + x1) / 2 + between(random, -1, 1) * jolt, (y0 + y1) / 2], points[index]);
+    const [first, ...rest] = points;
+    const next: Line = [first];
+    let previous = first;
+    for (const point of rest) {
+      const [x0, y0] = previous;
+      const [x1, y1] = point;
+      next.push([(x0 + x1) / 2 + between(random, -1, 1) * jolt, (y0 + y1) / 2], point);
+      previous = point;
     }
     points = next;
     jolt /= 1.8;

@@ -1,6 +1,6 @@
 import { mix } from '../colour';
 import { Canvas, HEIGHT, HORIZON, n, WIDTH } from '../canvas';
-import { between, type Random } from '../random';
+import { between, type Random } from '../../../sample_service/seeded_random';
 import { paintBillows, roughen, type Blob } from './billows';
 
 type Point = readonly [number, number];
@@ -27,7 +27,7 @@ function column(top: Point, bend: Point, foot: Point, topWidth: number, footWidt
 /** Rings whirling round a column, seen as flat arcs across it. */
 function swirls(
   random: Random,
-  [top, bend, foot]: readonly Point[],
+  [top, bend, foot]: readonly [Point, Point, Point],
   topWidth: number,
   footWidth: number,
   count: number,

@@ -1,3 +1,4 @@
+import type { PositionLimits } from '../config';
 import type { WeatherModel } from '../model/weather_model';
 import type { LogSink } from '../utils/logs';
 
@@ -25,25 +26,25 @@ export interface LocationService {
 
 /**
  * The handle through which a message can be shown over the app's screens. The core never looks
- * inside it; the view layer hands in its navigation handle and the message dialog reads it.
+ * inside it; the view layer hands in its navigation and the message dialog reads it.
  */
 export type ScreenContext = unknown;
 
 /** Shows a modal message; resolves when the user has closed it. Throws when nothing can show it. */
 export type MessageDialog = (context: ScreenContext, message: string) => Promise<void>;
 
-/** The weather service client as the state holder uses it. */
+/** The weather service client as the state holder uses it; the app's service has this shape. */
 export interface WeatherClient {
   getSpesificCity(city: string, units: string): Promise<WeatherModel | undefined>;
   fetchDataFromDatabes(lat: string, lon: string, units: string): Promise<WeatherModel | undefined>;
 }
 
-/** Everything the state holder needs from the platform, handed in at start-up. */
-export interface WeatherPlatform {
+/** Everything the state holder works with, handed in at start-up. */
+export interface WeatherProviderServices {
   location: LocationService;
   showDialog: MessageDialog;
   developerLog: LogSink;
   consoleLog: LogSink;
-  /** Defaults to the one `WeatherService`. */
-  service?: WeatherClient;
+  weather: WeatherClient;
+  positionLimits: PositionLimits;
 }

@@ -3,8 +3,8 @@ import { Fragment, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Surface, useTheme } from 'react-native-paper';
 
-import type { RootStackScreenProps } from '../view/navigation';
-import { radii } from '../view/theme';
+import type { RootStackScreenProps } from './navigation';
+import { radii } from './theme';
 
 /** How the root stack presents a message: over the page beneath, which stays visible. */
 export const messageDialogOptions: NativeStackNavigationOptions = {

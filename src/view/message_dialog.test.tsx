@@ -9,10 +9,10 @@ import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../view/navigation';
-import { paperTheme } from '../view/theme';
-import { Helper } from './helper';
+import { Helper } from '../utils/helper';
 import { MessageDialogPage, messageDialogOptions } from './message_dialog_page';
+import { dialogNavigationOver, type RootStackParamList } from './navigation';
+import { paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,14 +46,19 @@ async function renderStack() {
   return navigation;
 }
 
+type RootNavigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+
 /**
  * Shows a message as the app does and lets the alert finish mounting: the modal it is drawn in
  * starts a timer as it mounts, which must run inside `act` too.
  */
-async function show(context: unknown, message: string): Promise<{ closed: Promise<void> }> {
+async function show(
+  navigation: RootNavigation,
+  message: string,
+): Promise<{ closed: Promise<void> }> {
   let closed: Promise<void> | undefined;
   await act(async () => {
-    closed = Helper.customShowDialog(context, message);
+    closed = Helper.customShowDialog(dialogNavigationOver(navigation), message);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return { closed: closed! };
@@ -155,7 +160,10 @@ describe('Helper.customShowDialog', () => {
     function AsksAtMount() {
       useLayoutEffect(() => {
         asked.readyThen = navigation.isReady();
-        asked.closed = Helper.customShowDialog(navigation, 'Locations services are disabled');
+        asked.closed = Helper.customShowDialog(
+          dialogNavigationOver(navigation),
+          'Locations services are disabled',
+        );
       }, []);
       return null;
     }
@@ -173,7 +181,10 @@ describe('Helper.customShowDialog', () => {
   });
 
   test.each([
-    ['a handle not attached to any navigator', () => createNavigationContainerRef()],
+    [
+      'the navigation of a handle not attached to any navigator',
+      () => dialogNavigationOver(createNavigationContainerRef()),
+    ],
     ['something that is no navigation handle', () => ({ isReady: () => true })],
     ['nothing', () => undefined],
   ])('throws at once for %s', (_, context) => {
@@ -191,7 +202,7 @@ describe('Helper.customShowDialog', () => {
     );
     await waitFor(() => expect(navigation.isReady()).toBe(true));
 
-    expect(() => Helper.customShowDialog(navigation, 'Not Found')).toThrow();
+    expect(() => Helper.customShowDialog(dialogNavigationOver(navigation), 'Not Found')).toThrow();
     expect(routeNames(navigation)).toEqual(['Home']);
   });
 });
