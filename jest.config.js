@@ -18,5 +18,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
+    {
+      // The 'ui' project runs as iOS; the icons, drawn by react-native-svg, also as Android.
+      displayName: 'ui-android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/view/app_icon.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
   ],
 };

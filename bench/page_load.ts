@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 /** One page load, in ms from the start of navigation as the page's own clock tells it. */
 export interface LoadTiming {
@@ -10,6 +10,11 @@ export interface LoadTiming {
   replySentMs?: number;
   /** Its reply came in. */
   replyReceivedMs?: number;
+  /**
+   * The bytes that came over the network, compressed as served, for every request the page
+   * began before the text was painted: what a phone downloads before it shows the text.
+   */
+  bytesBeforeText: number;
 }
 
 export interface LoadTarget {
@@ -69,6 +74,27 @@ function watchForPaint(marks: PaintMark[]): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+interface Transfer {
+  /** When the request began, in ms since the epoch. */
+  startedAt: number;
+  bytes: number;
+}
+
+/** Notes, from now on, each finished request of `page` with the bytes its reply took. */
+function noteTransfers(page: Page): () => Promise<Transfer[]> {
+  const transfers: Promise<Transfer>[] = [];
+  const note = (request: Request) =>
+    transfers.push(
+      request.sizes().then((sizes) => ({
+        startedAt: request.timing().startTime,
+        bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+      })),
+    );
+  page.on('requestfinished', note);
+  page.on('requestfailed', note);
+  return () => Promise.all(transfers);
+}
+
 /** Loads `target.url` in a fresh browser context (no cache, no state) and times it. */
 export async function measureLoad(browser: Browser, target: LoadTarget): Promise<LoadTiming> {
   const context = await browser.newContext({
@@ -82,6 +108,7 @@ export async function measureLoad(browser: Browser, target: LoadTarget): Promise
     await page.addInitScript(watchForPaint, marks);
     // The reply entry must still be there when the text shows, however long the page runs.
     await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+    const transfers = noteTransfers(page);
     await page.goto(target.url);
     await page.waitForFunction(
       (names) => names.every((name) => window.benchSeen?.[name] !== undefined),
@@ -95,6 +122,7 @@ export async function measureLoad(browser: Browser, target: LoadTarget): Promise
       const reply = replies.at(-1);
       return {
         textPaintedMs: window.benchSeen!.text!,
+        textPaintedAt: performance.timeOrigin + window.benchSeen!.text!,
         shellPaintedMs: window.benchSeen!.shell,
         replySentMs: reply?.startTime,
         replyReceivedMs: reply?.responseEnd,
@@ -103,7 +131,13 @@ export async function measureLoad(browser: Browser, target: LoadTarget): Promise
     if (target.replyPath && timing.replyReceivedMs === undefined) {
       throw new Error(`the page sent no request to ${target.replyPath}`);
     }
-    return timing;
+    // Requests begun before the paint, a picture still loading among them, count whole.
+    await page.waitForLoadState('networkidle');
+    const bytesBeforeText = (await transfers())
+      .filter((transfer) => transfer.startedAt <= timing.textPaintedAt)
+      .reduce((sum, transfer) => sum + transfer.bytes, 0);
+    const { textPaintedAt: _, ...times } = timing;
+    return { ...times, bytesBeforeText };
   } finally {
     await context.close();
   }

@@ -1,13 +1,16 @@
-// `npm run bench`: exports the web app beside a minimal baseline, measures both side by side in
-// one process and prints a table of medians with the targets. Builds and results go to bench/dist/.
+// `npm run bench`: exports the web app beside a blank app (one text: the toolchain's floor) and a
+// Paper baseline, measures them side by side in one process, served compressed as a host serves
+// them, and prints a table of medians with the targets. Builds and results go to bench/dist/.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { SERVICE_NOW } from '../e2e/harness';
 import { launchChromium } from '../e2e/support/chromium';
-import { serveStatic, type StaticServer } from '../e2e/support/static_server';
 import { exportWeb } from '../e2e/support/web_export';
 import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
+import { serveApp, type AppServer } from '../scripts/app_server';
 import { BASELINE_TEXT } from './baseline/text';
+import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
 import { median } from './median';
@@ -26,8 +29,9 @@ const HEAP_RUNS = 3;
 const HEAP_CYCLES = 200;
 
 const TARGETS = {
-  gzipRatio: 1.3,
-  loadRatio: 1.2,
+  gzipRatio: 2.4,
+  bytesBeforeWeather: 300 * 1024,
+  loadRatio: 2.5,
   rendersPerFrame: 1,
   heapGrowthBytes: 5 * 1024 * 1024,
 };
@@ -48,85 +52,116 @@ function given(value: number | undefined): number {
   return value;
 }
 
-// Each app run is paired with the baseline run of the same number.
+// Each app run is paired with the blank app's run of the same number.
 const ratioOfPairs = (app: number[], baseline: number[]) =>
   median(
     app.map((value, run) => {
       const paired = baseline[run];
-      if (paired === undefined) throw new Error(`app run ${run + 1} has no baseline run`);
+      if (paired === undefined) throw new Error(`app run ${run + 1} has no blank app run`);
       return value / paired;
     }),
   );
 
+/** The three web builds measured side by side: the app, the toolchain's floor, a Paper page. */
+interface Builds<T> {
+  app: T;
+  blank: T;
+  paper: T;
+}
+
+async function exportAll(service: SampleService): Promise<void> {
+  await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
+  await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank') });
+  await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline') });
+}
+
 async function bundleRows(service: SampleService): Promise<Row[]> {
-  const app: BundleSize[] = [];
-  const baseline: BundleSize[] = [];
+  const sizes: Builds<BundleSize[]> = { app: [], blank: [], paper: [] };
   for (let run = 1; run <= EXPORT_RUNS; run++) {
-    progress(`export ${run}/${EXPORT_RUNS}: app, then baseline`);
-    await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
-    app.push(await measureBundle(join(DIST, 'app')));
-    await exportWeb({ outDir: join(DIST, 'baseline'), projectRoot: join(BENCH, 'baseline') });
-    baseline.push(await measureBundle(join(DIST, 'baseline')));
+    progress(`export ${run}/${EXPORT_RUNS}: app, blank app, Paper baseline`);
+    await exportAll(service);
+    for (const build of ['app', 'blank', 'paper'] as const) {
+      sizes[build].push(await measureBundle(join(DIST, build)));
+    }
   }
-  const of = (sizes: BundleSize[], field: keyof BundleSize) => sizes.map((size) => size[field]);
-  const gzipRatio = ratioOfPairs(of(app, 'jsGzipBytes'), of(baseline, 'jsGzipBytes'));
+  const of = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+    sizes[build].map((size) => size[field]);
+  const kb = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+    kilobytes(median(of(build, field)));
+  const gzipRatio = ratioOfPairs(of('app', 'jsGzipBytes'), of('blank', 'jsGzipBytes'));
+  const fonts = (build: keyof Builds<unknown>) =>
+    `${kb(build, 'fontBytes')} / ${kb(build, 'fontGzipBytes')}`;
   return [
     {
-      measure: 'Web JS bundle, raw',
-      app: kilobytes(median(of(app, 'jsBytes'))),
-      baseline: kilobytes(median(of(baseline, 'jsBytes'))),
-      figure: times(ratioOfPairs(of(app, 'jsBytes'), of(baseline, 'jsBytes'))),
+      measure: 'Web JS, raw',
+      app: kb('app', 'jsBytes'),
+      blank: kb('blank', 'jsBytes'),
+      paper: kb('paper', 'jsBytes'),
+      figure: times(ratioOfPairs(of('app', 'jsBytes'), of('blank', 'jsBytes'))),
     },
     {
-      measure: 'Web JS bundle, gzip -9',
-      app: kilobytes(median(of(app, 'jsGzipBytes'))),
-      baseline: kilobytes(median(of(baseline, 'jsGzipBytes'))),
+      measure: 'Web JS, gzip -9 (figure: app / blank)',
+      app: kb('app', 'jsGzipBytes'),
+      blank: kb('blank', 'jsGzipBytes'),
+      paper: kb('paper', 'jsGzipBytes'),
       figure: times(gzipRatio),
       target: `≤ ${times(TARGETS.gzipRatio)}`,
       met: gzipRatio <= TARGETS.gzipRatio,
     },
     {
-      measure: 'Fonts (raw / gzip), loaded beside the JS',
-      app: `${kilobytes(median(of(app, 'fontBytes')))} / ${kilobytes(median(of(app, 'fontGzipBytes')))}`,
-      baseline: `${kilobytes(median(of(baseline, 'fontBytes')))} / ${kilobytes(median(of(baseline, 'fontGzipBytes')))}`,
+      measure: 'Fonts loaded beside the JS (raw / gzip)',
+      app: fonts('app'),
+      blank: fonts('blank'),
+      paper: fonts('paper'),
     },
   ];
 }
 
-async function loadRows(appSite: StaticServer, baselineSite: StaticServer): Promise<Row[]> {
+async function loadRows(sites: Builds<AppServer>): Promise<Row[]> {
   const browser = await launchChromium();
   try {
-    const app: LoadTiming[] = [];
-    const baseline: LoadTiming[] = [];
-    // The first pair warms the browser and the servers up and is not counted.
+    const runs: Builds<LoadTiming[]> = { app: [], blank: [], paper: [] };
+    // The three alternate; the first round warms the browser and the servers up and is not counted.
     for (let run = 0; run <= LOAD_RUNS; run++) {
       progress(`page load ${run}/${LOAD_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
-      const appRun = await measureLoad(browser, {
-        url: appSite.url,
-        text: PLACE_NAME,
-        shellSelector: SEARCH_FIELD,
-        geolocation: POSITION,
-        replyPath: WEATHER_PATH,
-      });
-      const baselineRun = await measureLoad(browser, {
-        url: baselineSite.url,
-        text: BASELINE_TEXT,
-      });
+      const round = {
+        app: await measureLoad(browser, {
+          url: sites.app.url,
+          text: PLACE_NAME,
+          shellSelector: SEARCH_FIELD,
+          geolocation: POSITION,
+          replyPath: WEATHER_PATH,
+        }),
+        blank: await measureLoad(browser, { url: sites.blank.url, text: BLANK_TEXT }),
+        paper: await measureLoad(browser, { url: sites.paper.url, text: BASELINE_TEXT }),
+      };
       if (run === 0) continue;
-      app.push(appRun);
-      baseline.push(baselineRun);
+      for (const build of ['app', 'blank', 'paper'] as const) runs[build].push(round[build]);
     }
-    const painted = (runs: LoadTiming[]) => runs.map((run) => run.textPaintedMs);
-    const loadRatio = ratioOfPairs(painted(app), painted(baseline));
+    const painted = (build: keyof Builds<unknown>) => runs[build].map((run) => run.textPaintedMs);
+    const loadRatio = ratioOfPairs(painted('app'), painted('blank'));
+    const bytes = (build: keyof Builds<unknown>) =>
+      median(runs[build].map((run) => run.bytesBeforeText));
+    const app = runs.app;
     const shellPainted = median(app.map((run) => given(run.shellPaintedMs)));
     const replySent = median(app.map((run) => given(run.replySentMs)));
     const replyReceived = median(app.map((run) => given(run.replyReceivedMs)));
     const replyToPaint = median(app.map((run) => run.textPaintedMs - given(run.replyReceivedMs)));
     return [
       {
-        measure: 'Page load → place name / baseline text painted',
-        app: milliseconds(median(painted(app))),
-        baseline: milliseconds(median(painted(baseline))),
+        measure: 'Bytes loaded until the place name / text shows, as served',
+        app: kilobytes(bytes('app')),
+        blank: kilobytes(bytes('blank')),
+        paper: kilobytes(bytes('paper')),
+        figure: kilobytes(bytes('app')),
+        target: `≤ ${kilobytes(TARGETS.bytesBeforeWeather)}`,
+        met: bytes('app') <= TARGETS.bytesBeforeWeather,
+      },
+      {
+        measure: 'Page load → place name / text painted (figure: app / blank)',
+        app: milliseconds(median(painted('app'))),
+        blank: milliseconds(median(painted('blank'))),
+        paper: milliseconds(median(painted('paper'))),
         figure: times(loadRatio),
         target: `≤ ${times(TARGETS.loadRatio)}`,
         met: loadRatio <= TARGETS.loadRatio,
@@ -143,7 +178,7 @@ async function loadRows(appSite: StaticServer, baselineSite: StaticServer): Prom
   }
 }
 
-async function renderRows(probeSite: StaticServer): Promise<Row[]> {
+async function renderRows(probeSite: AppServer): Promise<Row[]> {
   progress('renders per frame');
   const browser = await launchChromium();
   try {
@@ -159,7 +194,7 @@ async function renderRows(probeSite: StaticServer): Promise<Row[]> {
   }
 }
 
-async function heapRows(appSite: StaticServer): Promise<Row[]> {
+async function heapRows(appSite: AppServer): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: HeapUse[] = [];
@@ -202,8 +237,9 @@ async function heapRows(appSite: StaticServer): Promise<Row[]> {
 
 async function main(): Promise<void> {
   await mkdir(DIST, { recursive: true });
-  const service = await startSampleService({ port: 0 });
-  const sites: StaticServer[] = [];
+  // The browser tests' moment, so that every run shows Berlin with the same picture.
+  const service = await startSampleService({ port: 0, now: () => SERVICE_NOW });
+  const sites: AppServer[] = [];
   try {
     const rows = await bundleRows(service);
     progress('export: render probe');
@@ -211,15 +247,16 @@ async function main(): Promise<void> {
       outDir: join(DIST, 'render_probe'),
       projectRoot: join(BENCH, 'render_probe'),
     });
-    const [appSite, baselineSite, probeSite] = await Promise.all([
-      serveStatic(join(DIST, 'app')),
-      serveStatic(join(DIST, 'baseline')),
-      serveStatic(join(DIST, 'render_probe')),
+    const [app, blank, paper, probeSite] = await Promise.all([
+      serveApp(join(DIST, 'app')),
+      serveApp(join(DIST, 'blank')),
+      serveApp(join(DIST, 'paper')),
+      serveApp(join(DIST, 'render_probe')),
     ]);
-    sites.push(appSite, baselineSite, probeSite);
-    rows.push(...(await loadRows(appSite, baselineSite)));
+    sites.push(app, blank, paper, probeSite);
+    rows.push(...(await loadRows({ app, blank, paper })));
     rows.push(...(await renderRows(probeSite)));
-    rows.push(...(await heapRows(appSite)));
+    rows.push(...(await heapRows(app)));
 
     const table = formatTable(rows);
     const note =

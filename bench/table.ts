@@ -2,7 +2,10 @@
 export interface Row {
   measure: string;
   app: string;
-  baseline?: string;
+  /** The blank app: one text, the floor of this toolchain. */
+  blank?: string;
+  /** One Paper text inside a native stack. */
+  paper?: string;
   figure?: string;
   target?: string;
   /** Absent where no target applies. */
@@ -12,14 +15,23 @@ export interface Row {
 const HEADINGS: Row = {
   measure: 'Measure',
   app: 'App',
-  baseline: 'Baseline',
+  blank: 'Blank',
+  paper: 'Paper baseline',
   figure: 'Figure',
   target: 'Target',
 };
 
 function cells(row: Row, isHeading: boolean): string[] {
   const mark = isHeading ? 'Mark' : row.met === undefined ? '' : row.met ? 'pass' : 'MISS';
-  return [row.measure, row.app, row.baseline ?? '', row.figure ?? '', row.target ?? '', mark];
+  return [
+    row.measure,
+    row.app,
+    row.blank ?? '',
+    row.paper ?? '',
+    row.figure ?? '',
+    row.target ?? '',
+    mark,
+  ];
 }
 
 // Every line comes from `cells`, so each has the same columns as the headings.

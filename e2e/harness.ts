@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appSettingsFor } from '../sample_service/server';
+import { serveApp, type AppServer } from '../scripts/app_server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
 import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticServer } from './support/static_server';
 import { exportWeb, REPO_ROOT } from './support/web_export';
 
 /*
@@ -39,8 +39,8 @@ export interface ConsoleEntry {
 
 interface Run {
   service: FaultableService;
-  app: StaticServer;
-  appWithoutKey: StaticServer;
+  app: AppServer;
+  appWithoutKey: AppServer;
   browser: Browser;
 }
 
@@ -94,8 +94,8 @@ async function startRun(): Promise<Run> {
       },
     }),
   ]);
-  const app = keep(await serveStatic(folder), (server) => server.close());
-  const appWithoutKey = keep(await serveStatic(folderWithoutKey), (server) => server.close());
+  const app = keep(await serveApp(folder), (server) => server.close());
+  const appWithoutKey = keep(await serveApp(folderWithoutKey), (server) => server.close());
   return { service, app, appWithoutKey, browser };
 }
 

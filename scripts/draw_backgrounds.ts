@@ -15,7 +15,8 @@ import { registrySource } from './backgrounds/registry';
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets/images');
 const REGISTRY = path.join(ROOT, 'src/view/background_pictures.ts');
-const MAX_BYTES = 150 * 1024;
+// A picture is most of what a phone downloads before it shows the weather.
+const MAX_BYTES = 80 * 1024;
 const PARALLEL = 8;
 
 async function drawPicture(condition: Condition): Promise<string> {
@@ -28,7 +29,7 @@ async function drawPicture(condition: Condition): Promise<string> {
   mkdirSync(path.dirname(file), { recursive: true });
   // Seeded by the description, so each picture comes out the same on every run.
   const svg = paintScene(lookFor(condition), seededRandom(hashText(condition.description)));
-  const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 80, mozjpeg: true }).toFile(file);
+  const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 65, mozjpeg: true }).toFile(file);
   if (size > MAX_BYTES) throw new Error(`${file} is ${size} bytes, over ${MAX_BYTES}`);
   console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${path.relative(ROOT, file)}`);
   return name;

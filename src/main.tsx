@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appSettings } from './config';
 import { createExpoAppInfoSource } from './platform/expo_app_info';
-import { createExpoLocationService } from './platform/expo_location_service';
+import { createDeviceLocationService } from './platform/device_location';
 import { WeatherService } from './service/weather_service';
 import { Helper } from './utils/helper';
 import { consoleLog, developerLog } from './utils/logs';
@@ -15,6 +15,7 @@ import { WeatherProvider } from './viewmodel/weather_provider';
 import { Home } from './view/home';
 import { MessageDialogPage, messageDialogOptions } from './view/message_dialog_page';
 import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation';
+import { paperSettings } from './view/paper_settings';
 import { SettingsPage, settingsPageOptions } from './view/settings';
 import { navigationTheme, paperTheme } from './view/theme';
 import { WeatherScope } from './view/weather_scope';
@@ -24,7 +25,7 @@ import { AppInfoContext } from './widgets/info';
 // settings go to the state holder and the screens from here.
 
 const weatherServices: WeatherProviderServices = {
-  location: createExpoLocationService(),
+  location: createDeviceLocationService(),
   showDialog: Helper.customShowDialog,
   developerLog,
   consoleLog,
@@ -56,7 +57,7 @@ export function main() {
 /** The app's shell: theme, the root stack with `Home` first, and the message page. */
 export function MyApp() {
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation';
+import { paperSettings } from '../src/view/paper_settings';
 import { paperTheme } from '../src/view/theme';
 import { WeatherScope } from '../src/view/weather_scope';
 import { AppInfoService } from '../src/viewmodel/app_info';
@@ -61,7 +62,7 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
   const { provider, withNavigation = false } = options;
   const appInfo = new AppInfoService({ version: async () => TEST_APP_VERSION });
   return render(
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <WeatherScope create={() => provider}>
         <AppInfoContext.Provider value={appInfo}>
           {withNavigation ? withStack(ui) : ui}

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { Divider, Surface, Text } from 'react-native-paper';
 
 import type { WeatherModel } from '../model/weather_model';
 import type { UnitSystem } from '../viewmodel/unit_systems';
@@ -19,11 +19,11 @@ export interface DetailCardProps {
 /** A card of the detail pager: white lines with a thin red rule between neighbours, or empty. */
 export function DetailCard({ weatherModel, linesOf }: DetailCardProps) {
   return (
-    <Card mode="elevated" elevation={DETAIL_CARD_ELEVATION} style={cardStyles.detail}>
+    <Surface elevation={DETAIL_CARD_ELEVATION} style={cardStyles.detail}>
       <View style={cardStyles.detailContent}>
         {weatherModel && <DetailLines record={weatherModel} linesOf={linesOf} />}
       </View>
-    </Card>
+    </Surface>
   );
 }
 

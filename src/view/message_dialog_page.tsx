@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Fragment, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Surface, useTheme } from 'react-native-paper';
+import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper';
 
 import type { RootStackScreenProps } from './navigation';
 import { radii } from './theme';
@@ -32,14 +32,21 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
       />
       <Surface elevation={3} style={styles.alert}>
-        <Dialog.Title style={styles.title} accessibilityLabel={route.params.message}>
+        {/* Paper's dialog title and actions row, drawn here: Paper's Dialog module would bring its
+            own modal and scroll area, which this page has no use for. */}
+        <PaperText
+          variant="headlineSmall"
+          accessibilityRole="header"
+          accessibilityLabel={route.params.message}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
           {withBreakChances(route.params.message)}
-        </Dialog.Title>
-        <Dialog.Actions>
-          <Button mode="text" onPress={close}>
+        </PaperText>
+        <View style={styles.actions}>
+          <Button mode="text" compact onPress={close}>
             Close
           </Button>
-        </Dialog.Actions>
+        </View>
       </Surface>
     </View>
   );
@@ -81,8 +88,19 @@ const styles = StyleSheet.create({
     borderRadius: radii.dialog,
     borderWidth: 0,
   },
-  // Paper's own dialog sets its first child this far from the top edge.
+  // Paper's dialog title, set as far from the top edge as Paper's own dialog sets its first child.
   title: {
     marginTop: 24,
+    marginBottom: 16,
+    marginHorizontal: 24,
+  },
+  // Paper's dialog actions row.
+  actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    paddingHorizontal: 24,
   },
 });

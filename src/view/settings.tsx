@@ -1,11 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Menu, Text } from 'react-native-paper';
+import { Button, Menu, Surface, Text } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
 import { consoleLog } from '../utils/logs';
 import { UNIT_SYSTEMS, unitSystemNamed } from '../viewmodel/unit_systems';
+import { radii } from './theme';
 import { PackageWidget } from '../widgets/info';
 import { useReadWeather, useWatchWeather } from './weather_scope';
 
@@ -19,14 +20,14 @@ export const settingsPageOptions: NativeStackNavigationOptions = {
 export function SettingsPage() {
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Card>
+      <Surface elevation={1} style={styles.card}>
         {/* A plain row: Paper's list item marks a row without its own press action as disabled,
             and screen readers would then take the drop-down inside it for disabled too. */}
         <View style={styles.row}>
           <Text variant="bodyLarge">Units</Text>
           <UnitDropDown />
         </View>
-      </Card>
+      </Surface>
       <View style={styles.gap} />
       <PackageWidget />
     </ScrollView>
@@ -78,6 +79,7 @@ function UnitDropDown() {
 
 const styles = StyleSheet.create({
   list: { padding: 12 },
+  card: { borderRadius: radii.settingsCard },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

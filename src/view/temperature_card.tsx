@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
 
 import type { Main, Weather, WeatherModel } from '../model/weather_model';
 import { appSettings } from '../config';
@@ -23,11 +23,11 @@ export interface TemperatureCardProps {
 /** The conditions card: place, condition and temperatures, or an empty panel without a record. */
 export function TemperatureCard({ weatherModel }: TemperatureCardProps) {
   return (
-    <Card testID="temperature-card" mode="elevated" elevation={0} style={cardStyles.conditions}>
+    <Surface testID="temperature-card" elevation={0} style={cardStyles.conditions}>
       <View style={cardStyles.conditionsContent}>
         {weatherModel && <TemperatureLines record={weatherModel} />}
       </View>
-    </Card>
+    </Surface>
   );
 }
 

@@ -1,5 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is Paper's MD3 light theme under the name that Paper's babel plugin maps to its
+// own module; `MD3LightTheme` is missing from that map and would pull in the whole package.
+import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's own colours; Paper's theme supplies the rest. */
 export const colors = {
@@ -20,11 +22,13 @@ export const radii = {
   card: 50,
   dialog: 32,
   searchField: 10,
+  /** Paper's own card corner, for the settings page's card. */
+  settingsCard: 12,
 } as const;
 
 export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: colors.primary },
+  ...PaperDefaultTheme,
+  colors: { ...PaperDefaultTheme.colors, primary: colors.primary },
 };
 
 /** The navigator's page colours, in step with the Paper theme. */
