@@ -3,14 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_API_KEY } from '../sample_service/demo_key';
 import { collectedConsole, e2eRun, stopRun } from './harness';
+import { accessibilityScenarios } from './scenarios/accessibility';
+import { blockedLocationScenarios } from './scenarios/blocked_location';
 import { calmAirScenarios } from './scenarios/calm_air';
 import { faultScenarios } from './scenarios/faults';
+import { historyScenarios } from './scenarios/history';
 import { missingKeyScenarios } from './scenarios/missing_key';
 import { overlapScenarios } from './scenarios/overlap';
 import { pagerScenarios } from './scenarios/pager';
 import { searchScenarios } from './scenarios/search';
 import { settingsScenarios } from './scenarios/settings';
 import { startScenarios } from './scenarios/start';
+import { webPageScenarios } from './scenarios/web_page';
 
 // One export, one service and one browser for the whole run; each scenario has its own context.
 before(() => e2eRun());
@@ -22,6 +26,10 @@ settingsScenarios();
 pagerScenarios();
 calmAirScenarios();
 overlapScenarios();
+historyScenarios();
+webPageScenarios();
+accessibilityScenarios();
+blockedLocationScenarios();
 missingKeyScenarios();
 faultScenarios();
 

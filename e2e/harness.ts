@@ -129,15 +129,42 @@ export interface Position {
 }
 
 export interface AppOptions {
-  /** Where the device is, with location permission granted; without it permission is denied. */
+  /**
+   * Where the device is, with location permission granted. Without it the site has not been
+   * asked yet, and the browser refuses when the app asks.
+   */
   position?: Position;
+  /** The site's location as the user blocked it in the browser's settings, before the visit. */
+  locationBlocked?: boolean;
   /** Opens the build that has no access key. */
   withoutKey?: boolean;
+  /** The address to open, "/" unless given. */
+  path?: string;
+  /** A browser with JavaScript switched off. */
+  withoutJavaScript?: boolean;
 }
 
 export interface OpenApp {
   page: Page;
   context: BrowserContext;
+  /** The app's origin, "http://127.0.0.1:PORT". */
+  origin: string;
+}
+
+/**
+ * Blocks the site's location for this context through the DevTools protocol, as a user does in
+ * the browser's site settings. The block lasts as long as the session that set it.
+ */
+async function blockLocation(page: Page, origin: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  // Without the context's id the setting would go to the browser's default profile.
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
 }
 
 const PHONE = {
@@ -171,13 +198,16 @@ export async function withApp(
   const context = await run.browser.newContext({
     ...PHONE,
     ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
+    ...(options.withoutJavaScript && { javaScriptEnabled: false }),
   });
   try {
     const page = await context.newPage();
     keepConsole(page, name);
-    await page.goto((options.withoutKey ? run.appWithoutKey : run.app).url);
+    const origin = (options.withoutKey ? run.appWithoutKey : run.app).url;
+    if (options.locationBlocked) await blockLocation(page, origin);
+    await page.goto(origin + (options.path ?? '/'));
     try {
-      await scenario({ page, context });
+      await scenario({ page, context, origin });
     } catch (error) {
       await page
         .screenshot({ path: join(ARTIFACTS, `failed-${fileName(name)}.png`) })

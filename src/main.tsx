@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appSettings } from './config';
@@ -12,7 +14,9 @@ import { consoleLog, developerLog } from './utils/logs';
 import { AppInfoService } from './viewmodel/app_info';
 import type { WeatherProviderServices } from './viewmodel/ports';
 import { WeatherProvider } from './viewmodel/weather_provider';
+import { CoveredScreen } from './view/covered_screen';
 import { Home } from './view/home';
+import { webLinking } from './view/linking';
 import { MessageDialogPage, messageDialogOptions } from './view/message_dialog_page';
 import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation';
 import { paperSettings } from './view/paper_settings';
@@ -43,6 +47,10 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => 'Weather' };
 
+const screenLayout = ({ children }: { children: ReactElement }) => (
+  <CoveredScreen>{children}</CoveredScreen>
+);
+
 /** The registered root: the weather-state scope above every screen. */
 export function main() {
   return (
@@ -62,8 +70,14 @@ export function MyApp() {
         ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={documentTitle}
+        // The browser's address follows the pages; phones keep their own back navigation.
+        linking={Platform.OS === 'web' ? webLinking : undefined}
       >
-        <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <RootStack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          screenLayout={screenLayout}
+        >
           <RootStack.Screen name="Home" component={Home} />
           <RootStack.Screen
             name="Settings"

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import {
   cityField,
   expectRecord,
@@ -35,6 +37,13 @@ export function settingsScenarios(): void {
         const units = page.getByRole('button', { name: /^Units: / });
         assert.equal(await units.getAttribute('aria-label'), `Units: ${CELSIUS} Celsius`);
         await page.getByText(`Version: ${APP_VERSION}`, { exact: true }).waitFor();
+        // One type face: the title bar's and the page's.
+        const fontOf = (element: Locator) =>
+          element.evaluate((node) => getComputedStyle(node).fontFamily);
+        assert.equal(
+          await fontOf(page.getByRole('heading', { name: 'Settings' })),
+          await fontOf(page.getByText('Units', { exact: true })),
+        );
         await saveScreenshot(page, 'settings');
 
         await tapWhenSettled(units);

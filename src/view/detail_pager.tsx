@@ -31,13 +31,15 @@ export class PageController {
 
 export interface DetailPagerProps {
   controller: PageController;
+  /** What the pages show, the pager's name for screen readers. */
+  label: string;
   height: number;
   pages: readonly ReactNode[];
   testID?: string;
 }
 
 /** A horizontal pager whose pages, centred, snap into place one at a time. */
-export function DetailPager({ controller, height, pages, testID }: DetailPagerProps) {
+export function DetailPager({ controller, label, height, pages, testID }: DetailPagerProps) {
   const scrollView = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const pageWidth = width * VIEWPORT_FRACTION;
@@ -49,6 +51,16 @@ export function DetailPager({ controller, height, pages, testID }: DetailPagerPr
   }, [controller, pageWidth]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  // In a browser the pager is one stop of the keyboard's tab order; the arrow keys, Home and End
+  // turn its pages.
+  const onKeyDown = (event: WebKeyEvent) => {
+    const page = pageForKey(event.key, controller.page, pages.length);
+    if (page === undefined || pageWidth <= 0) return;
+    event.preventDefault();
+    controller.showing(page);
+    scrollView.current?.scrollTo({ x: page * pageWidth, animated: true });
+  };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth > 0) {
@@ -69,6 +81,13 @@ export function DetailPager({ controller, height, pages, testID }: DetailPagerPr
         disableIntervalMomentum
         scrollEventThrottle={16}
         onScroll={onScroll}
+        {...(Platform.OS === 'web' && {
+          tabIndex: 0,
+          role: 'region',
+          'aria-label': label,
+          'aria-roledescription': 'carousel',
+          onKeyDown,
+        })}
         style={webSnapping.scrollView}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
@@ -80,6 +99,27 @@ export function DetailPager({ controller, height, pages, testID }: DetailPagerPr
       </ScrollView>
     </View>
   );
+}
+
+interface WebKeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */
+export function pageForKey(key: string, page: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(page + 1, count - 1);
+    case 'ArrowLeft':
+      return Math.max(page - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 // Browsers ignore snapToInterval; CSS scroll snapping centres each page instead.

@@ -69,16 +69,20 @@ describe('Home before and after the first record', () => {
     const { deliver } = renderHomeAwaitingRecord();
 
     expect(backgroundColour()).toBe('#5BA2C5');
-    expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('background-picture', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(screen.getByLabelText('City name')).toBeOnTheScreen();
     expect(shownTexts(screen.getByTestId('temperature-card'))).toEqual([]);
     expect(screen.queryByTestId('detail-pager')).not.toBeOnTheScreen();
 
     await deliver(sampleRecord());
 
-    expect(screen.getByTestId('background-picture').props.source).toBe(
-      backgroundPicture('clear sky'),
-    );
+    expect(
+      screen.getByTestId('background-picture', { includeHiddenElements: true }).props.source,
+    ).toBe(backgroundPicture('clear sky'));
+    // Decorative: screen readers pass it by.
+    expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
     expect(shownTexts(screen.getByTestId('temperature-card'))).toEqual([
       'Berlin',
       'clear sky',
@@ -101,7 +105,9 @@ describe('Home before and after the first record', () => {
     ['no description', sampleRecord({ weather: [{ id: 800, icon: '01d' }] })],
   ])('keeps the plain colour for a record with %s, and shows its pager', async (_, record) => {
     await renderHomeWithRecord(record);
-    expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('background-picture', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(backgroundColour()).toBe('#5BA2C5');
     expect(screen.getByTestId('detail-pager')).toBeOnTheScreen();
   });
@@ -125,9 +131,9 @@ describe('Home with a record', () => {
     });
     await screen.findByText('Oslo');
 
-    expect(screen.getByTestId('background-picture').props.source).toBe(
-      backgroundPicture('light snow'),
-    );
+    expect(
+      screen.getByTestId('background-picture', { includeHiddenElements: true }).props.source,
+    ).toBe(backgroundPicture('light snow'));
     expect(pagerScroll()).toBe(pager);
     // A resize shows the same page at its new size.
     layOutPager(300);
@@ -145,7 +151,9 @@ describe('Home with a record', () => {
       await provider.changeUnit('imperial');
     });
     await waitFor(() => expect(screen.queryByTestId('detail-pager')).not.toBeOnTheScreen());
-    expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('background-picture', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(backgroundColour()).toBe('#5BA2C5');
 
     platform.weather.getSpesificCity.mockResolvedValueOnce(sampleRecord());

@@ -32,6 +32,8 @@ export function Home() {
       {picture !== undefined && (
         <Image
           testID="background-picture"
+          // The picture only repeats the condition that the card names.
+          aria-hidden
           source={picture}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
@@ -46,6 +48,7 @@ export function Home() {
           {weatherModel && (
             <DetailPager
               testID="detail-pager"
+              label="Weather details"
               controller={pageController}
               height={PAGER_HEIGHT}
               pages={[

@@ -70,9 +70,12 @@ function UnitDropDown() {
         </Button>
       }
     >
-      {UNIT_SYSTEMS.map((system) => (
-        <Menu.Item key={system.units} title={system.label} onPress={() => choose(system.units)} />
-      ))}
+      {/* Paper gives the entries the menu-item role, but their list no role of its own. */}
+      <View role="menu" aria-label="Units">
+        {UNIT_SYSTEMS.map((system) => (
+          <Menu.Item key={system.units} title={system.label} onPress={() => choose(system.units)} />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -5,8 +5,12 @@ import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-p
 
 /** The app's own colours; Paper's theme supplies the rest. */
 export const colors = {
-  /** Material blue, the primary swatch. */
-  primary: '#2196F3',
+  /**
+   * Material blue, the primary swatch, in its shade 800: text in it (a text button's label, the
+   * unit drop-down) keeps a contrast of at least 4.5:1 on Paper's light surfaces, where shade 500
+   * (#2196F3) stays below 3:1.
+   */
+  primary: '#1565C0',
   /** Behind the home screen while no picture is shown. */
   background: '#5BA2C5',
   /** Black at 26 %: the panels over the background picture. */
@@ -31,9 +35,21 @@ export const paperTheme: MD3Theme = {
   colors: { ...PaperDefaultTheme.colors, primary: colors.primary },
 };
 
-/** The navigator's page colours, in step with the Paper theme. */
+// The navigator's weights with Paper's families: the same fonts on the phones, and in a browser
+// Paper's font stack in the title bar too, instead of the navigator's system font.
+const { fonts: navigationFonts } = NavigationDefaultTheme;
+const regularFamily = paperTheme.fonts.bodyMedium.fontFamily;
+const mediumFamily = paperTheme.fonts.titleMedium.fontFamily;
+
+/** The navigator's page colours and fonts, in step with the Paper theme. */
 export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
+  fonts: {
+    regular: { ...navigationFonts.regular, fontFamily: regularFamily },
+    medium: { ...navigationFonts.medium, fontFamily: mediumFamily },
+    bold: { ...navigationFonts.bold, fontFamily: regularFamily },
+    heavy: { ...navigationFonts.heavy, fontFamily: regularFamily },
+  },
   colors: {
     ...NavigationDefaultTheme.colors,
     primary: paperTheme.colors.primary,

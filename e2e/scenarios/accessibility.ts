@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  dialogMessage,
+  expectNoRecord,
+  expectRecord,
+  isInView,
+  searchWithKey,
+  settingsButton,
+  STEP_LIMIT_MS,
+  tapWhenSettled,
+  waitForLocatingToEnd,
+  waitUntil,
+} from '../app_screen';
+import { withApp, type AppOptions } from '../harness';
+import { seriousViolations } from '../support/axe';
+import { BERLIN } from './places';
+
+/** How to bring each screen up, from a freshly opened app. */
+const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise<void>][] = [
+  ['home with a record', { position: BERLIN }, (page) => expectRecord(page, 'Berlin')],
+  [
+    'home without a record',
+    {},
+    async (page) => {
+      await waitForLocatingToEnd(page);
+      await expectNoRecord(page);
+    },
+  ],
+  [
+    'the detail pager on its second page, turned by the keyboard',
+    { position: BERLIN },
+    async (page) => {
+      await expectRecord(page, 'Berlin');
+      const pager = page.getByRole('region', { name: 'Weather details' });
+      await pager.focus();
+      await page.keyboard.press('ArrowRight');
+      await waitUntil('the wind card to come into view', () =>
+        isInView(page.getByText(/^Wind Speed: /)),
+      );
+    },
+  ],
+  [
+    'settings with the unit drop-down open',
+    { position: BERLIN },
+    async (page) => {
+      await expectRecord(page, 'Berlin');
+      await settingsButton(page).click();
+      await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
+      await page.getByRole('menuitem').first().waitFor({ timeout: STEP_LIMIT_MS });
+    },
+  ],
+  [
+    'the message dialog',
+    { position: BERLIN },
+    async (page) => {
+      await expectRecord(page, 'Berlin');
+      await searchWithKey(page, 'Atlantis');
+      await dialogMessage(page, 'Not Found').waitFor({ timeout: STEP_LIMIT_MS });
+    },
+  ],
+];
+
+export function accessibilityScenarios(): void {
+  describe('accessibility', () => {
+    for (const [name, options, show] of SCREENS) {
+      it(`${name} has no serious or critical violations`, () =>
+        withApp(`axe ${name}`, options, async ({ page }) => {
+          await show(page);
+          assert.deepEqual(await seriousViolations(page), []);
+        }));
+    }
+  });
+}

@@ -1,0 +1,18 @@
+import { describe, it } from 'node:test';
+
+import { PERMANENTLY_DENIED_MESSAGE } from '../../src/viewmodel/weather_provider';
+import { closeDialog, expectNoRecord, waitForLocatingToEnd } from '../app_screen';
+import { withApp } from '../harness';
+
+export function blockedLocationScenarios(): void {
+  describe('a site whose location the browser blocks', () => {
+    // A browser never asks again once the user blocked the site, as a phone whose user chose
+    // "don't ask again".
+    it('says at start that location is denied for good', () =>
+      withApp('location blocked', { locationBlocked: true }, async ({ page }) => {
+        await closeDialog(page, PERMANENTLY_DENIED_MESSAGE);
+        await waitForLocatingToEnd(page);
+        await expectNoRecord(page);
+      }));
+  });
+}
