@@ -1,12 +1,16 @@
-// Starts the web app. With an access key configured (environment or .env) it talks to the real
-// weather service; without one it starts the bundled sample service and points the app at it.
+// Starts the web app on Expo's development server. With an access key configured (environment or
+// .env) it talks to the real weather service; without one it starts the bundled sample service
+// and points the app at it. The address is printed once the first bundle is built, so the first
+// visit is answered at once instead of waiting for the build.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { parseEnv } from 'node:util';
 
 import { appSettingsFor, portSetting, startSampleService } from '../sample_service/server';
 
 const KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
+const POLL_MS = 250;
 
 function configuredKey(): string | undefined {
   const fromFiles = ['.env', '.env.local']
@@ -21,17 +25,49 @@ async function sampleServiceSettings(): Promise<Record<string, string>> {
   return appSettingsFor(service.url);
 }
 
+/** The page, once the development server answers at all. */
+async function page(address: string): Promise<string> {
+  for (;;) {
+    try {
+      const response = await fetch(address);
+      if (response.ok) return await response.text();
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Asks for the page's bundle as a browser would, which has the server build it. */
+async function buildBundle(address: string): Promise<void> {
+  const script = /<script src="([^"]+)"/.exec(await page(address))?.[1];
+  if (script === undefined) throw new Error(`The page at ${address} loads no script`);
+  const bundle = await fetch(new URL(script, address));
+  if (!bundle.ok) throw new Error(`The bundle did not build: ${await bundle.text()}`);
+}
+
 async function run(): Promise<void> {
   const settings = configuredKey()
     ? (console.log('Using the access key from your settings.'), {})
     : await sampleServiceSettings();
   const port = process.env.WEB_PORT ?? '8081';
-  console.log(`Open http://localhost:${port} in a browser (a phone-sized window looks best).`);
+  const address = `http://localhost:${port}`;
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', port], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'pipe', 'inherit'],
     env: { EXPO_OFFLINE: '1', ...process.env, ...settings },
   });
   expo.on('exit', (code) => process.exit(code ?? 0));
+  // Expo names the address while the bundle is still to be built; this script names it once a
+  // visit is answered at once.
+  createInterface({ input: expo.stdout }).on('line', (line) => {
+    if (!line.includes(address)) console.log(line);
+  });
+  console.log('Building the app…');
+  await buildBundle(address);
+  console.log(`Open ${address} in a browser (a phone-sized window looks best).`);
 }
 
-void run();
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

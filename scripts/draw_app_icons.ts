@@ -28,6 +28,8 @@ interface Backdrop {
 function scene({ sky, inset }: Backdrop): string {
   const scale = 1 - 2 * inset;
   const offset = 100 * inset;
+  // The sun and the cloud together span 14 to 86 across and 12 to 77 down: centred by this.
+  const centring = 5.5 * scale;
   const rays = Array.from({ length: 8 }, (_, index) => {
     const angle = (index * Math.PI) / 4 + Math.PI / 8;
     const [x1, y1] = [40 + Math.cos(angle) * 19, 38 + Math.sin(angle) * 19];
@@ -48,7 +50,7 @@ function scene({ sky, inset }: Backdrop): string {
       </linearGradient>
     </defs>
     ${sky ? '<rect width="100" height="100" fill="url(#sky)"/>' : ''}
-    <g transform="translate(${offset} ${offset}) scale(${scale})">
+    <g transform="translate(${offset} ${offset + centring}) scale(${scale})">
       <g stroke="${SUN}" stroke-width="4" stroke-linecap="round">${rays}</g>
       <circle cx="40" cy="38" r="14" fill="${SUN}"/>
       ${cloud(CLOUD_SHADE, 2)}
