@@ -34,7 +34,7 @@ export interface SettingValues {
   EXPO_PUBLIC_POSITION_FALLBACK_TIMEOUT_MS?: string;
 }
 
-export const API_KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
+const API_KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
 
 /** No access key is configured, so the app cannot ask the weather service anything. */
 export class ConfigurationError extends Error {

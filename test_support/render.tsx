@@ -52,7 +52,7 @@ export interface RenderWithWeatherOptions {
 }
 
 /** The version every rendered screen is told the app has. */
-export const TEST_APP_VERSION = '1.0.0';
+const TEST_APP_VERSION = '1.0.0';
 
 /**
  * Renders `ui` under the app's theme inside a weather-state scope that holds `provider`, with an

@@ -86,7 +86,6 @@ describe('getCurrentPosition', () => {
     expect(os.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: level,
       distanceInterval: 0,
-      maximumAge: 0,
     });
   });
 

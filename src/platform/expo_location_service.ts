@@ -2,7 +2,10 @@ import * as Location from 'expo-location';
 
 import type { LocationService, PermissionState } from '../viewmodel/ports';
 
-/** The device's location through expo-location; its failures reach the caller unchanged. */
+/**
+ * A phone's location through expo-location; its failures reach the caller unchanged. (In a
+ * browser the app asks the browser itself: browser_location_service.ts.)
+ */
 export const createExpoLocationService = (): LocationService => ({
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
 
@@ -12,20 +15,14 @@ export const createExpoLocationService = (): LocationService => ({
     permissionState(await Location.requestForegroundPermissionsAsync()),
 
   async getCurrentPosition(accuracy) {
-    // On the web expo-location takes any cached fix unless told otherwise, so a refresh after
-    // moving would show the old place; the phones ignore the option.
-    const options: Location.LocationOptions & { maximumAge: number } = {
+    const { coords } = await Location.getCurrentPositionAsync({
       accuracy: accuracy === 'best' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
       distanceInterval: 0,
-      maximumAge: 0,
-    };
-    const { coords } = await Location.getCurrentPositionAsync(options);
+    });
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 });
 
-// The status, not the `granted` flag: on web a permission request whose position then fails
-// reports a granted status with the flag unset, and the permission was given all the same.
 async function permissionState(
   answer: Location.LocationPermissionResponse,
 ): Promise<PermissionState> {
@@ -38,8 +35,8 @@ async function permissionState(
   return 'denied';
 }
 
-// The background answer only refines a granted permission: where the platform cannot give it
-// (a browser may not), the app still has the location while it is open.
+// The background answer only refines a granted permission: where the platform cannot give it,
+// the app still has the location while it is open.
 async function hasBackgroundPermission(): Promise<boolean> {
   try {
     return (

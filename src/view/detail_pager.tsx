@@ -107,7 +107,7 @@ interface WebKeyEvent {
 }
 
 /** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */
-export function pageForKey(key: string, page: number, count: number): number | undefined {
+function pageForKey(key: string, page: number, count: number): number | undefined {
   switch (key) {
     case 'ArrowRight':
       return Math.min(page + 1, count - 1);
