@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { webKeyDown, type WebKeyEvent } from './web_keys';
+
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 export const VIEWPORT_FRACTION = 0.8;
 
@@ -86,8 +88,8 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
           role: 'region',
           'aria-label': label,
           'aria-roledescription': 'carousel',
-          onKeyDown,
         })}
+        {...webKeyDown(onKeyDown)}
         style={webSnapping.scrollView}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
@@ -99,11 +101,6 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
       </ScrollView>
     </View>
   );
-}
-
-interface WebKeyEvent {
-  key: string;
-  preventDefault(): void;
 }
 
 /** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */
