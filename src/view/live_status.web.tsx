@@ -1,4 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { offScreen } from './off_screen';
 
 export interface LiveStatusProps {
   /** What to say; a new text is read out once, an empty one says nothing. */
@@ -11,19 +13,8 @@ export interface LiveStatusProps {
  */
 export function LiveStatus({ text }: LiveStatusProps) {
   return (
-    <Text role="status" aria-live="polite" style={styles.offScreen}>
+    <Text role="status" aria-live="polite" style={offScreen}>
       {text}
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  // Out of sight but still in the page's accessibility tree, as "display: none" would not be.
-  offScreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-});
