@@ -49,6 +49,7 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
       <Pressable
         aria-hidden
         focusable={false}
+        tabIndex={-1}
         accessibilityLabel="Close message"
         onPress={close}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}

@@ -63,7 +63,9 @@ function ConditionLines({ condition }: { condition: Weather }) {
           aria-hidden
         />
       )}
-      <Text style={[styles.text, styles.description]}>{description}</Text>
+      <Text testID="condition-description" style={[styles.text, styles.description]}>
+        {description}
+      </Text>
     </>
   );
 }

@@ -17,6 +17,13 @@ import { roleOnWeb } from './web_roles';
 
 const NOT_FOUND_MESSAGE = 'Not Found';
 
+// A phone drops the field's focus on submit, to close its keyboard; a browser keeps it there.
+// react-native-web still reads the older prop for this.
+const submitKeepingFocus = Platform.select<object>({
+  web: { blurOnSubmit: false },
+  default: { submitBehavior: 'blurAndSubmit' },
+});
+
 /** Room for the hint and the search button; below it the round buttons wrap to a row of their own. */
 const FIELD_MIN_WIDTH = 150;
 
@@ -59,7 +66,7 @@ export function TopPart({ searchController }: TopPartProps) {
           selectionColor={colors.text}
           underlineColorAndroid="transparent"
           returnKeyType="search"
-          submitBehavior={Platform.OS === 'web' ? 'submit' : 'blurAndSubmit'}
+          {...submitKeepingFocus}
           onSubmitEditing={search}
           style={styles.input}
         />
