@@ -117,14 +117,18 @@ export async function colourAt(page: Page, x: number, y: number): Promise<string
   return `#${channels.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 }
 
-// Below the cards and beside the pager: only the background shows there.
-const BACKGROUND_POINT = { x: 195, y: 820 };
+// Below the cards and beside the pager of a phone's window: only the background shows there.
+function backgroundPoint(page: Page): { x: number; y: number } {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  return { x: width / 2, y: height - 24 };
+}
 
 /** No record: no picture, the plain colour behind everything, no condition icon. */
 export async function expectNoRecord(page: Page): Promise<void> {
   await backgroundPicture(page).waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
   assert.equal(await conditionIcon(page).count(), 0, 'no condition icon without a record');
-  assert.equal(await colourAt(page, BACKGROUND_POINT.x, BACKGROUND_POINT.y), PLAIN_BACKGROUND);
+  const point = backgroundPoint(page);
+  assert.equal(await colourAt(page, point.x, point.y), PLAIN_BACKGROUND);
 }
 
 /**
@@ -144,7 +148,8 @@ export async function expectRecord(page: Page, name: string, unitSymbol = '\u210
   await waitUntil(`the picture for "${description}"`, async () =>
     (await backgroundStems(page)).includes(getImagePath(description)),
   );
-  assert.notEqual(await colourAt(page, BACKGROUND_POINT.x, BACKGROUND_POINT.y), PLAIN_BACKGROUND);
+  const point = backgroundPoint(page);
+  assert.notEqual(await colourAt(page, point.x, point.y), PLAIN_BACKGROUND);
 }
 
 // The exported picture is named "<stem>.<content hash>.jpg".
