@@ -23,6 +23,11 @@ import { BERLIN } from './places';
 const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise<void>][] = [
   ['home with a record', { position: BERLIN }, (page) => expectRecord(page, 'Berlin')],
   [
+    'home at 200 % zoom',
+    { position: BERLIN, window: { width: 195, height: 422, deviceScaleFactor: 2 } },
+    (page) => expectRecord(page, 'Berlin'),
+  ],
+  [
     'home without a record',
     {},
     async (page) => {
