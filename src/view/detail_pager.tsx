@@ -6,7 +6,9 @@ import {
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
+  type KeyDownEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -40,7 +42,7 @@ export interface DetailPagerProps {
 
 /** A horizontal pager whose pages, centred, snap into place one at a time. */
 export function DetailPager({ controller, label, height, pages, testID }: DetailPagerProps) {
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
   const pageWidth = width * VIEWPORT_FRACTION;
 
@@ -54,8 +56,8 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
 
   // In a browser the pager is one stop of the keyboard's tab order; the arrow keys, Home and End
   // turn its pages.
-  const onKeyDown = (event: WebKeyEvent) => {
-    const page = pageForKey(event.key, controller.page, pages.length);
+  const onKeyDown = (event: KeyDownEvent) => {
+    const page = pageForKey(event.nativeEvent.key, controller.page, pages.length);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
     controller.showing(page);
@@ -99,11 +101,6 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
       </ScrollView>
     </View>
   );
-}
-
-interface WebKeyEvent {
-  key: string;
-  preventDefault(): void;
 }
 
 /** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */
