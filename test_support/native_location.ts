@@ -34,6 +34,8 @@ export interface NativeLocationScript {
   requested: NativePermission;
   /** The answers of the position requests, in order; the last one repeats. */
   fixes: FixAnswer[];
+  /** The prompt stays up until the test calls `answerPrompt`, instead of being answered at once. */
+  promptWaits: boolean;
 }
 
 const defaultScript = (): NativeLocationScript => ({
@@ -41,6 +43,7 @@ const defaultScript = (): NativeLocationScript => ({
   checked: permission('undetermined'),
   requested: permission('granted'),
   fixes: [{ latitude: 52.52, longitude: 13.405 }],
+  promptWaits: false,
 });
 
 export const script: NativeLocationScript = defaultScript();
@@ -51,6 +54,16 @@ export function resetScript(): void {
 }
 
 let fixesAsked = 0;
+// Like expo-location's iOS requester, one resolver for the prompt: a second request replaces the
+// first one's, which is then never answered.
+let promptResolver: ((answer: NativePermission) => void) | undefined;
+
+/** The user answers the prompt that is up with `requested`. */
+export function answerPrompt(): void {
+  script.checked = script.requested;
+  promptResolver?.(script.requested);
+  promptResolver = undefined;
+}
 
 function nextFix(): Promise<unknown> {
   const answer = script.fixes[Math.min(fixesAsked++, script.fixes.length - 1)] ?? 'never';
@@ -66,9 +79,14 @@ function nextFix(): Promise<unknown> {
 export const nativeLocation = {
   hasServicesEnabledAsync: jest.fn(async () => script.servicesEnabled),
   getForegroundPermissionsAsync: jest.fn(async () => script.checked),
-  requestForegroundPermissionsAsync: jest.fn(async () => {
-    script.checked = script.requested;
-    return script.requested;
+  requestForegroundPermissionsAsync: jest.fn((): Promise<NativePermission> => {
+    if (!script.promptWaits) {
+      script.checked = script.requested;
+      return Promise.resolve(script.requested);
+    }
+    return new Promise((resolve) => {
+      promptResolver = resolve;
+    });
   }),
   getBackgroundPermissionsAsync: jest.fn(async () => permission('denied', false)),
   getCurrentPositionAsync: jest.fn((options: unknown) => {
@@ -81,6 +99,7 @@ export const nativeLocation = {
 export function resetNativeLocation(): void {
   resetScript();
   fixesAsked = 0;
+  promptResolver = undefined;
   for (const method of Object.values(nativeLocation)) method.mockClear();
 }
 
