@@ -4,13 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { rootNavigation } from './view/navigation';
-import {
-  answerPrompt,
-  nativeLocation,
-  permission,
-  resetNativeLocation,
-  script,
-} from '../test_support/native_location';
+import { answerPrompt, nativeLocation, permission, script } from '../test_support/native_location';
 import { phoneApp, settle } from '../test_support/phone_app';
 
 // The packages export no path to their native modules, so the mocks name the files.

@@ -46,7 +46,7 @@ export async function requestPositionWithinLimits(
 ): Promise<PositionFix> {
   const best = location.getCurrentPosition('best');
   const first = await withinLimit(
-    best.catch(() => FAILED),
+    best.catch((): typeof FAILED => FAILED),
     limits.firstMs,
   );
   if (first !== TIMED_OUT && first !== FAILED) return first;
