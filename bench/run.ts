@@ -8,7 +8,8 @@ import { SERVICE_NOW } from '../e2e/harness';
 import { launchChromium } from '../e2e/support/chromium';
 import { exportWeb } from '../e2e/support/web_export';
 import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
-import { serveApp, type AppServer } from '../scripts/app_server';
+import type { Gateway } from '../gateway/gateway';
+import { startTestGateway } from '../test_support/test_gateway';
 import { BASELINE_TEXT } from './baseline/text';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
@@ -117,7 +118,7 @@ async function bundleRows(service: SampleService): Promise<Row[]> {
   ];
 }
 
-async function loadRows(sites: Builds<AppServer>): Promise<Row[]> {
+async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: Builds<LoadTiming[]> = { app: [], blank: [], paper: [] };
@@ -178,7 +179,7 @@ async function loadRows(sites: Builds<AppServer>): Promise<Row[]> {
   }
 }
 
-async function renderRows(probeSite: AppServer): Promise<Row[]> {
+async function renderRows(probeSite: Gateway): Promise<Row[]> {
   progress('renders per frame');
   const browser = await launchChromium();
   try {
@@ -194,7 +195,7 @@ async function renderRows(probeSite: AppServer): Promise<Row[]> {
   }
 }
 
-async function heapRows(appSite: AppServer): Promise<Row[]> {
+async function heapRows(appSite: Gateway): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: HeapUse[] = [];
@@ -239,7 +240,7 @@ async function main(): Promise<void> {
   await mkdir(DIST, { recursive: true });
   // The browser tests' moment, so that every run shows Berlin with the same picture.
   const service = await startSampleService({ port: 0, now: () => SERVICE_NOW });
-  const sites: AppServer[] = [];
+  const sites: Gateway[] = [];
   try {
     const rows = await bundleRows(service);
     progress('export: render probe');
@@ -248,10 +249,10 @@ async function main(): Promise<void> {
       projectRoot: join(BENCH, 'render_probe'),
     });
     const [app, blank, paper, probeSite] = await Promise.all([
-      serveApp(join(DIST, 'app')),
-      serveApp(join(DIST, 'blank')),
-      serveApp(join(DIST, 'paper')),
-      serveApp(join(DIST, 'render_probe')),
+      startTestGateway({ siteFolder: join(DIST, 'app') }),
+      startTestGateway({ siteFolder: join(DIST, 'blank') }),
+      startTestGateway({ siteFolder: join(DIST, 'paper') }),
+      startTestGateway({ siteFolder: join(DIST, 'render_probe') }),
     ]);
     sites.push(app, blank, paper, probeSite);
     rows.push(...(await loadRows({ app, blank, paper })));

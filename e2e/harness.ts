@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appSettingsFor } from '../sample_service/server';
-import { serveApp, type AppServer } from '../scripts/app_server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
+import { startTestGateway } from '../test_support/test_gateway';
+import type { Gateway } from '../gateway/gateway';
 import { launchChromium } from './support/chromium';
 import { exportWeb, REPO_ROOT } from './support/web_export';
 
@@ -39,8 +40,8 @@ export interface ConsoleEntry {
 
 interface Run {
   service: FaultableService;
-  app: AppServer;
-  appWithoutKey: AppServer;
+  app: Gateway;
+  appWithoutKey: Gateway;
   browser: Browser;
 }
 
@@ -94,8 +95,10 @@ async function startRun(): Promise<Run> {
       },
     }),
   ]);
-  const app = keep(await serveApp(folder), (server) => server.close());
-  const appWithoutKey = keep(await serveApp(folderWithoutKey), (server) => server.close());
+  const app = keep(await startTestGateway({ siteFolder: folder }), (server) => server.close());
+  const appWithoutKey = keep(await startTestGateway({ siteFolder: folderWithoutKey }), (server) =>
+    server.close(),
+  );
   return { service, app, appWithoutKey, browser };
 }
 

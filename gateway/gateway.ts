@@ -49,9 +49,11 @@ const OTHER_METHODS = ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 const REQUEST_TIMEOUT_MS = 30_000;
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).header('Cache-Control', 'no-store').send(
-    errorBody(status, message),
-  );
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .header('Cache-Control', 'no-store')
+    .send(errorBody(status, message));
 }
 
 function rawQuery(url: string): string {
@@ -123,7 +125,8 @@ export async function startGateway(
   app.addHook('onClose', () => upstream.close());
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return sendError(reply, status, status < 500 ? error.message : 'Internal error');
   });
@@ -136,9 +139,12 @@ export async function startGateway(
       metrics.requests.inc({ outcome: 'client_limited' });
     },
     errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(`Too many requests from this address; try again in ${context.after}.`), {
-        statusCode: context.statusCode,
-      }),
+      Object.assign(
+        new Error(`Too many requests from this address; try again in ${context.after}.`),
+        {
+          statusCode: context.statusCode,
+        },
+      ),
   });
 
   if (settings.apiKey === undefined) {

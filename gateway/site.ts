@@ -13,7 +13,8 @@ import type { FastifyInstance } from 'fastify';
 const CONTENT_NAMED = [`_expo${sep}static${sep}`, `assets${sep}`];
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FOR_GOOD = 'public, max-age=31536000, immutable';
-const NOT_BUILT = 'There is no web export here yet: run npm run build, then start the server again.';
+const NOT_BUILT =
+  'There is no web export here yet: run npm run build, then start the server again.';
 
 // The app's pages have no extension; a path with one names a file.
 const isAppPage = (url: string) => extname(url.split('?', 1)[0]!) === '';
@@ -29,17 +30,20 @@ export async function registerSite(app: FastifyInstance, folder: string): Promis
       root,
       cacheControl: false,
       wildcard: true,
-      setHeaders: (reply, path) => {
+      setHeaders: (response, path) => {
         const name = relative(root, path);
         const forGood = CONTENT_NAMED.some((prefix) => name.startsWith(prefix));
-        reply.header('Cache-Control', forGood ? FOR_GOOD : 'no-cache');
+        response.setHeader('Cache-Control', forGood ? FOR_GOOD : 'no-cache');
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
     if (url.startsWith('/data/')) {
-      return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ cod: 404, message: 'Not found' }));
+      return reply
+        .code(404)
+        .type(JSON_TYPE)
+        .send(JSON.stringify({ cod: 404, message: 'Not found' }));
     }
     if ((method !== 'GET' && method !== 'HEAD') || !isAppPage(url)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -83,7 +83,11 @@ export class WeatherDesk {
       const message = 'Too many requests to the weather service; try again later.';
       return {
         ...this._reply(429, errorBody(429, message), `${result.limit}_limited`),
-        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', 'Retry-After': retryAfter },
+        headers: {
+          'Content-Type': JSON_TYPE,
+          'Cache-Control': 'no-store',
+          'Retry-After': retryAfter,
+        },
       };
     }
     const status = FAILED_STATUS[result.outcome];
