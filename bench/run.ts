@@ -11,6 +11,7 @@ import { appSettingsFor, startSampleService, type SampleService } from '../sampl
 import type { Gateway } from '../gateway/gateway';
 import { startTestGateway } from '../test_support/test_gateway';
 import { BASELINE_TEXT } from './baseline/text';
+import { gatewayRows } from './gateway';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -236,7 +237,28 @@ async function heapRows(appSite: Gateway): Promise<Row[]> {
   }
 }
 
+const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
+
+async function gatewayTable(): Promise<string> {
+  const table = formatTable(await gatewayRows(), GATEWAY_HEADINGS);
+  const note =
+    'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
+    'autocannon with 4 worker threads; hits are one place, already cached.';
+  return `${table}\n\n${note}`;
+}
+
+async function writeResults(name: string, text: string): Promise<void> {
+  await mkdir(DIST, { recursive: true });
+  await writeFile(join(DIST, name), `${text}\n`);
+  console.log(text);
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- gateway`: the gateway's table alone.
+  if (process.argv.includes('gateway')) {
+    await writeResults('gateway_results.txt', await gatewayTable());
+    return;
+  }
   await mkdir(DIST, { recursive: true });
   // The browser tests' moment, so that every run shows Berlin with the same picture.
   const service = await startSampleService({ port: 0, now: () => SERVICE_NOW });
@@ -264,8 +286,7 @@ async function main(): Promise<void> {
       `Medians of repeated runs in one process (exports ${EXPORT_RUNS}, loads ${LOAD_RUNS}, ` +
       `renders ${RENDER_RUNS}, heap ${HEAP_RUNS}); ratios are medians of side-by-side pairs. ` +
       'KB = 1024 bytes, MB = 1024² bytes.';
-    await writeFile(join(DIST, 'results.txt'), `${table}\n\n${note}\n`);
-    console.log(`${table}\n\n${note}`);
+    await writeResults('results.txt', `${table}\n\n${note}\n\n${await gatewayTable()}`);
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await service.close();

@@ -46,7 +46,7 @@ export function logLines(): { lines: string[]; write(line: string): void } {
 /** The server's key in the gateway tests. */
 export const SERVER_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
 /** A key that apps present. */
-export const CLIENT_KEY = '0123456789abcdef0123456789abcdef';
+export const CLIENT_KEY = '00112233445566778899aabbccddeeff';
 
 export interface GatewayBeforeUpstream {
   gateway: Gateway;
