@@ -7,6 +7,7 @@ import { accessibilityScenarios } from './scenarios/accessibility';
 import { blockedLocationScenarios } from './scenarios/blocked_location';
 import { calmAirScenarios } from './scenarios/calm_air';
 import { faultScenarios } from './scenarios/faults';
+import { gatewayScenarios } from './scenarios/gateway';
 import { historyScenarios } from './scenarios/history';
 import { missingKeyScenarios } from './scenarios/missing_key';
 import { overlapScenarios } from './scenarios/overlap';
@@ -32,6 +33,7 @@ accessibilityScenarios();
 blockedLocationScenarios();
 missingKeyScenarios();
 faultScenarios();
+gatewayScenarios();
 
 describe('console output', () => {
   it('of every page in the run never holds the access key', () => {
