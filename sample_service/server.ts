@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
-import { isIP, type AddressInfo } from 'node:net';
+import { isIP } from 'node:net';
 
+import { listen, type Listening } from '../tooling/listen';
 import { DEMO_API_KEY } from './demo_key';
 import { replyFor, type SampleReply, type SampleRequest } from './weather_replies';
 
@@ -15,11 +16,7 @@ export interface SampleServiceOptions {
   replyFor?: (request: SampleRequest) => SampleReply | Promise<SampleReply>;
 }
 
-export interface SampleService {
-  /** "http://HOST:PORT", without a final "/". */
-  url: string;
-  close(): Promise<void>;
-}
+export type SampleService = Listening;
 
 const DEFAULT_PORT = 8090;
 
@@ -37,21 +34,7 @@ export function startSampleService(options: SampleServiceOptions): Promise<Sampl
     response.writeHead(status, { ...headers, 'Content-Length': String(bytes.byteLength) });
     response.end(bytes);
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address() as AddressInfo;
-      const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      resolve({
-        url: `http://${hostText}:${address.port}`,
-        close: () => {
-          // Kept-alive connections of a client would otherwise hold the server open.
-          server.closeAllConnections();
-          return new Promise((done) => server.close(() => done()));
-        },
-      });
-    });
-  });
+  return listen(server, port, host);
 }
 
 /** The port from SAMPLE_SERVICE_PORT, 8090 when unset. */
