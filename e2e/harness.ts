@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appSettingsFor } from '../sample_service/server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
+import { SERVICE_NOW } from '../sample_service/fixed_moment';
 import { appSettingsForGateway } from '../gateway/app_settings';
 import type { Gateway } from '../gateway/gateway';
 import { CLIENT_KEY, SERVER_KEY, startTestGateway } from '../test_support/test_gateway';
-import { launchChromium } from './support/chromium';
-import { exportWeb, REPO_ROOT } from './support/web_export';
+import { launchChromium } from '../tooling/chromium';
+import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
 /*
  * One browser run of the app: the sample service on a free port, the web build exported once
@@ -22,9 +23,6 @@ import { exportWeb, REPO_ROOT } from './support/web_export';
 
 /** Short, so that a reply that never comes ends a request within a test. */
 export const WEATHER_TIMEOUT_MS = 3000;
-
-/** Midsummer mid-morning in Europe: the sample service's replies are fixed to this moment. */
-export const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
 
