@@ -11,7 +11,9 @@ const SCENARIOS = join(__dirname, 'scenarios');
 // Every function a scenario file exports under a name ending in "Scenarios" declares its tests;
 // a new file in scenarios/ joins the run by itself.
 async function declareScenarios(): Promise<void> {
-  const files = readdirSync(SCENARIOS).filter((file) => file.endsWith('.ts')).sort();
+  const files = readdirSync(SCENARIOS)
+    .filter((file) => file.endsWith('.ts'))
+    .sort();
   for (const file of files) {
     const exports = (await import(join(SCENARIOS, file))) as Record<string, unknown>;
     for (const [name, declare] of Object.entries(exports)) {
