@@ -4,12 +4,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { SERVICE_NOW } from '../e2e/harness';
-import { launchChromium } from '../e2e/support/chromium';
-import { exportWeb } from '../e2e/support/web_export';
+import { SERVICE_NOW } from '../sample_service/fixed_moment';
+import { launchChromium } from '../tooling/chromium';
+import { exportWeb } from '../tooling/web_export';
 import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
-import { serveApp, type AppServer } from '../scripts/app_server';
+import type { Gateway } from '../gateway/gateway';
+import { startTestGateway } from '../test_support/test_gateway';
 import { BASELINE_TEXT } from './baseline/text';
+import { gatewayRows } from './gateway';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -117,7 +119,7 @@ async function bundleRows(service: SampleService): Promise<Row[]> {
   ];
 }
 
-async function loadRows(sites: Builds<AppServer>): Promise<Row[]> {
+async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: Builds<LoadTiming[]> = { app: [], blank: [], paper: [] };
@@ -178,7 +180,7 @@ async function loadRows(sites: Builds<AppServer>): Promise<Row[]> {
   }
 }
 
-async function renderRows(probeSite: AppServer): Promise<Row[]> {
+async function renderRows(probeSite: Gateway): Promise<Row[]> {
   progress('renders per frame');
   const browser = await launchChromium();
   try {
@@ -194,7 +196,7 @@ async function renderRows(probeSite: AppServer): Promise<Row[]> {
   }
 }
 
-async function heapRows(appSite: AppServer): Promise<Row[]> {
+async function heapRows(appSite: Gateway): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: HeapUse[] = [];
@@ -235,11 +237,32 @@ async function heapRows(appSite: AppServer): Promise<Row[]> {
   }
 }
 
+const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
+
+async function gatewayTable(): Promise<string> {
+  const table = formatTable(await gatewayRows(), GATEWAY_HEADINGS);
+  const note =
+    'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
+    'autocannon with 4 worker threads; hits are one place, already cached.';
+  return `${table}\n\n${note}`;
+}
+
+async function writeResults(name: string, text: string): Promise<void> {
+  await mkdir(DIST, { recursive: true });
+  await writeFile(join(DIST, name), `${text}\n`);
+  console.log(text);
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- gateway`: the gateway's table alone.
+  if (process.argv.includes('gateway')) {
+    await writeResults('gateway_results.txt', await gatewayTable());
+    return;
+  }
   await mkdir(DIST, { recursive: true });
   // The browser tests' moment, so that every run shows Berlin with the same picture.
   const service = await startSampleService({ port: 0, now: () => SERVICE_NOW });
-  const sites: AppServer[] = [];
+  const sites: Gateway[] = [];
   try {
     const rows = await bundleRows(service);
     progress('export: render probe');
@@ -248,10 +271,10 @@ async function main(): Promise<void> {
       projectRoot: join(BENCH, 'render_probe'),
     });
     const [app, blank, paper, probeSite] = await Promise.all([
-      serveApp(join(DIST, 'app')),
-      serveApp(join(DIST, 'blank')),
-      serveApp(join(DIST, 'paper')),
-      serveApp(join(DIST, 'render_probe')),
+      startTestGateway({ siteFolder: join(DIST, 'app') }),
+      startTestGateway({ siteFolder: join(DIST, 'blank') }),
+      startTestGateway({ siteFolder: join(DIST, 'paper') }),
+      startTestGateway({ siteFolder: join(DIST, 'render_probe') }),
     ]);
     sites.push(app, blank, paper, probeSite);
     rows.push(...(await loadRows({ app, blank, paper })));
@@ -263,8 +286,7 @@ async function main(): Promise<void> {
       `Medians of repeated runs in one process (exports ${EXPORT_RUNS}, loads ${LOAD_RUNS}, ` +
       `renders ${RENDER_RUNS}, heap ${HEAP_RUNS}); ratios are medians of side-by-side pairs. ` +
       'KB = 1024 bytes, MB = 1024² bytes.';
-    await writeFile(join(DIST, 'results.txt'), `${table}\n\n${note}\n`);
-    console.log(`${table}\n\n${note}`);
+    await writeResults('results.txt', `${table}\n\n${note}\n\n${await gatewayTable()}`);
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await service.close();

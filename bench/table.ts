@@ -41,17 +41,23 @@ function cellAt(line: readonly string[], column: number): string {
   return cell;
 }
 
-/** The rows as a text table with aligned columns. */
-export function formatTable(rows: readonly Row[]): string {
-  const heading = cells(HEADINGS, true);
+/**
+ * The rows as a text table with aligned columns; `headings` renames columns for a table of
+ * other things than the three web builds. A column that no row fills is left out.
+ */
+export function formatTable(rows: readonly Row[], headings: Partial<Row> = {}): string {
+  const heading = cells({ ...HEADINGS, ...headings }, true);
   const body = rows.map((row) => cells(row, false));
   const lines = [heading, ...body];
-  const widths = heading.map((_, column) =>
+  const shown = heading
+    .map((_, column) => column)
+    .filter((column) => column === 0 || body.some((line) => cellAt(line, column) !== ''));
+  const widths = shown.map((column) =>
     Math.max(...lines.map((line) => cellAt(line, column).length)),
   );
   const format = (line: string[]) =>
-    widths
-      .map((width, column) => cellAt(line, column).padEnd(width))
+    shown
+      .map((column, index) => cellAt(line, column).padEnd(widths[index]!))
       .join('  ')
       .trimEnd();
   const rule = widths.map((width) => '-'.repeat(width)).join('  ');

@@ -5,23 +5,24 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appSettingsFor } from '../sample_service/server';
-import { serveApp, type AppServer } from '../scripts/app_server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
-import { launchChromium } from './support/chromium';
-import { exportWeb, REPO_ROOT } from './support/web_export';
+import { SERVICE_NOW } from '../sample_service/fixed_moment';
+import { appSettingsForGateway } from '../gateway/app_settings';
+import type { Gateway } from '../gateway/gateway';
+import { CLIENT_KEY, SERVER_KEY, startTestGateway } from '../test_support/test_gateway';
+import { launchChromium } from '../tooling/chromium';
+import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
 /*
  * One browser run of the app: the sample service on a free port, the web build exported once
- * with that service's address baked in, served on 127.0.0.1, and one Chromium. Every scenario
+ * with that service's address baked in, served on 127.0.0.1, and one Chromium. A build for the
+ * gateway asks its own origin instead, where the gateway stands in front of the same service. Every scenario
  * opens the app in a context of its own, phone-sized, and every console line of every page is
  * kept for the check that the access key never shows in them.
  */
 
 /** Short, so that a reply that never comes ends a request within a test. */
 export const WEATHER_TIMEOUT_MS = 3000;
-
-/** Midsummer mid-morning in Europe: the sample service's replies are fixed to this moment. */
-export const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
 
@@ -39,8 +40,9 @@ export interface ConsoleEntry {
 
 interface Run {
   service: FaultableService;
-  app: AppServer;
-  appWithoutKey: AppServer;
+  app: Gateway;
+  appWithoutKey: Gateway;
+  appThroughGateway: Gateway;
   browser: Browser;
 }
 
@@ -73,9 +75,10 @@ async function startRun(): Promise<Run> {
     (started) => started.close(),
   );
   const browser = keep(await launchChromium(), (launched) => launched.close());
-  const [folder, folderWithoutKey] = await Promise.all([
+  const [folder, folderWithoutKey, folderForGateway] = await Promise.all([
     tempFolder('weather-e2e-'),
     tempFolder('weather-e2e-no-key-'),
+    tempFolder('weather-e2e-gateway-'),
     clearFailureScreenshots(),
   ]);
   await Promise.all([
@@ -93,10 +96,29 @@ async function startRun(): Promise<Run> {
         EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:9/img/w/',
       },
     }),
+    exportWeb({
+      outDir: folderForGateway,
+      settings: {
+        ...appSettingsForGateway(CLIENT_KEY),
+        EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
+        EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
+      },
+    }),
   ]);
-  const app = keep(await serveApp(folder), (server) => server.close());
-  const appWithoutKey = keep(await serveApp(folderWithoutKey), (server) => server.close());
-  return { service, app, appWithoutKey, browser };
+  const app = keep(await startTestGateway({ siteFolder: folder }), (server) => server.close());
+  const appWithoutKey = keep(await startTestGateway({ siteFolder: folderWithoutKey }), (server) =>
+    server.close(),
+  );
+  const appThroughGateway = keep(
+    await startTestGateway({
+      siteFolder: folderForGateway,
+      apiKey: SERVER_KEY,
+      upstreamUrl: `${service.url}/data/2.5/weather?`,
+      clientKeys: new Set([CLIENT_KEY]),
+    }),
+    (server) => server.close(),
+  );
+  return { service, app, appWithoutKey, appThroughGateway, browser };
 }
 
 /** Starts the run on first use; later calls share it. */
@@ -138,6 +160,8 @@ export interface AppOptions {
   locationBlocked?: boolean;
   /** Opens the build that has no access key. */
   withoutKey?: boolean;
+  /** Opens the build for the gateway, served by a gateway in front of the service. */
+  throughGateway?: boolean;
   /** The address to open, "/" unless given. */
   path?: string;
   /** A browser with JavaScript switched off. */
@@ -214,7 +238,12 @@ export async function withApp(
   try {
     const page = await context.newPage();
     keepConsole(page, name);
-    const origin = (options.withoutKey ? run.appWithoutKey : run.app).url;
+    const site = options.withoutKey
+      ? run.appWithoutKey
+      : options.throughGateway
+        ? run.appThroughGateway
+        : run.app;
+    const origin = site.url;
     if (options.locationBlocked) await blockLocation(page, origin);
     await page.goto(origin + (options.path ?? '/'));
     try {

@@ -1,16 +1,45 @@
 // Exports the web app into dist/ for any static host, with the settings of the environment and
 // .env baked in (the export reads them when it runs). `npm run serve` serves the result.
+//
+// `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
+// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in.
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+import { appSettingsForGateway } from '../gateway/app_settings';
 
 const OUT_DIR = 'dist';
 
-// Metro's cache does not notice a changed setting, so every build starts from a clear one.
-const expo = spawn(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
-  {
-    stdio: 'inherit',
-    env: { EXPO_OFFLINE: '1', ...process.env },
-  },
-);
-expo.on('exit', (code) => process.exit(code ?? 1));
+function gatewaySettings(): Record<string, string> {
+  const clientKey = process.env.GATEWAY_CLIENT_KEY?.trim() ?? '';
+  if (clientKey === '') {
+    throw new Error('--gateway needs GATEWAY_CLIENT_KEY: one of the keys in GATEWAY_CLIENT_KEYS');
+  }
+  if (clientKey === process.env.WEATHER_API_KEY?.trim()) {
+    throw new Error('GATEWAY_CLIENT_KEY is the service key: the site would publish it');
+  }
+  return appSettingsForGateway(clientKey);
+}
+
+function run(): void {
+  const { values } = parseArgs({ options: { gateway: { type: 'boolean', default: false } } });
+  // Values given here win over .env, so a service key kept there for development stays out.
+  const settings = values.gateway ? gatewaySettings() : {};
+  // Metro's cache does not notice a changed setting, so every build starts from a clear one.
+  const expo = spawn(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
+    {
+      stdio: 'inherit',
+      env: { EXPO_OFFLINE: '1', ...process.env, ...settings },
+    },
+  );
+  expo.on('exit', (code) => process.exit(code ?? 1));
+}
+
+try {
+  run();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -15,7 +15,7 @@ import {
   waitUntil,
 } from '../app_screen';
 import { saveScreenshot, withApp } from '../harness';
-import { REPO_ROOT } from '../support/web_export';
+import { REPO_ROOT } from '../../tooling/web_export';
 import { BERLIN } from './places';
 
 const APP_VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8')).expo

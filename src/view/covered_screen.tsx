@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type ViewInstance, type ViewProps } from 'react-native';
 
 // react-native-web passes `inert` on to the element; React Native's own types lack it.
-type WebViewProps = ViewProps & { inert?: boolean; ref?: Ref<View> };
+type WebViewProps = ViewProps & { inert?: boolean; ref?: Ref<ViewInstance> };
 const WebView = View as ComponentType<WebViewProps>;
 
 /**
@@ -14,7 +14,7 @@ const WebView = View as ComponentType<WebViewProps>;
  */
 export function CoveredScreen({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const page = useRef<View>(null);
+  const page = useRef<ViewInstance>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {

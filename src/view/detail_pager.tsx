@@ -6,13 +6,14 @@ import {
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
+  type KeyDownEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
 
 import { LiveStatus } from './live_status';
 import { useReducedMotion } from './reduced_motion';
-import type { WebKeyEvent } from './web_keys';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 export const VIEWPORT_FRACTION = 0.8;
@@ -45,7 +46,7 @@ export interface DetailPagerProps {
 
 /** A horizontal pager whose pages, centred, snap into place one at a time. */
 export function DetailPager({ controller, label, minHeight, pages, testID }: DetailPagerProps) {
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
   // The page on show, for screen readers; said aloud only once the user has turned one.
   const [shown, setShown] = useState({ page: controller.page, turned: false });
@@ -68,8 +69,8 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
 
   // In a browser the pager is one stop of the keyboard's tab order; the arrow keys, Home and End
   // turn its pages.
-  const onKeyDown = (event: WebKeyEvent) => {
-    const page = pageForKey(event.key, controller.page, count);
+  const onKeyDown = (event: KeyDownEvent) => {
+    const page = pageForKey(event.nativeEvent.key, controller.page, count);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
     show(page);

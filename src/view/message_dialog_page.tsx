@@ -1,11 +1,18 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewInstance,
+} from 'react-native';
 import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper';
 
 import type { RootStackScreenProps } from './navigation';
 import { radii } from './theme';
-import { webKeyDown } from './web_keys';
 
 /** How the root stack presents a message: over the page beneath, which stays visible. */
 export const messageDialogOptions: NativeStackNavigationOptions = {
@@ -19,7 +26,7 @@ export const messageDialogOptions: NativeStackNavigationOptions = {
 export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'Dialog'>) {
   const theme = useTheme();
   const { message } = route.params;
-  const closeButton = useRef<View>(null);
+  const closeButton = useRef<ViewInstance>(null);
   // Only the alert on top closes itself: a second tap while it fades out would otherwise ask the
   // stack, which no longer holds it, to go back once more.
   const close = () => {
@@ -39,9 +46,9 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
       aria-label={message}
       accessibilityViewIsModal
       onAccessibilityEscape={close}
-      {...webKeyDown((event) => {
-        if (event.key === 'Escape') close();
-      })}
+      onKeyDown={(event) => {
+        if (event.nativeEvent.key === 'Escape') close();
+      }}
       style={styles.frame}
     >
       {/* A tap beside the alert closes it too; for the keyboard and screen readers "Close" and
@@ -66,7 +73,12 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
           {withBreakChances(message)}
         </PaperText>
         <View style={styles.actions}>
-          <Button mode="text" compact onPress={close} touchableRef={closeButton as RefObject<View>}>
+          <Button
+            mode="text"
+            compact
+            onPress={close}
+            touchableRef={closeButton as unknown as RefObject<View>}
+          >
             Close
           </Button>
         </View>

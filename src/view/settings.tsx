@@ -1,6 +1,13 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useRef, useState, type RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyDownEvent,
+  type ViewInstance,
+} from 'react-native';
 import { Button, Menu, Surface, Text } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
@@ -14,7 +21,6 @@ import { radii } from './theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from './weather_scope';
 import { useWebAttributes } from './web_attributes';
-import type { WebKeyEvent } from './web_keys';
 
 /** How the root stack shows the settings page: with a title bar and its back control. */
 export const settingsPageOptions: NativeStackNavigationOptions = {
@@ -56,8 +62,8 @@ function UnitDropDown() {
   // Paper's menu, when closed, ends a closing animation a moment later that also ends an opening
   // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu.
   const [openings, setOpenings] = useState(0);
-  const trigger = useRef<View>(null);
-  const entries = useRef<(View | null)[]>([]);
+  const trigger = useRef<ViewInstance>(null);
+  const entries = useRef<(ViewInstance | null)[]>([]);
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = unitSystemNamed(units)?.label ?? '';
   useWebAttributes(trigger, { 'aria-haspopup': 'menu', 'aria-expanded': String(open) });
@@ -74,13 +80,14 @@ function UnitDropDown() {
     detach(weather.changeUnit(value), consoleLog, 'Unit change');
   };
 
-  const onKey = (index: number) => (event: WebKeyEvent) => {
-    if (event.key === 'Escape' || event.key === 'Tab') {
+  const onKey = (index: number) => (event: KeyDownEvent) => {
+    const { key } = event.nativeEvent;
+    if (key === 'Escape' || key === 'Tab') {
       event.preventDefault();
       close();
       return;
     }
-    const next = entryForKey(event.key, index, UNIT_SYSTEMS.length);
+    const next = entryForKey(key, index, UNIT_SYSTEMS.length);
     if (next === undefined) return;
     event.preventDefault();
     entries.current[next]?.focus();
@@ -97,7 +104,7 @@ function UnitDropDown() {
           icon="menu-down"
           contentStyle={styles.dropDownButton}
           accessibilityLabel={`Units: ${label}`}
-          touchableRef={trigger as RefObject<View>}
+          touchableRef={trigger as unknown as RefObject<View>}
           onPress={() => {
             setOpenings((count) => count + 1);
             setOpen(true);

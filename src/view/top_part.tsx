@@ -46,7 +46,8 @@ export function TopPart({ searchController }: TopPartProps) {
     detach(searchCity(weather, city), consoleLog, 'Search');
   };
 
-  const refreshFromLocation = () => detach(weather.fetch(rootDialogNavigation), consoleLog);
+  const refreshFromLocation = () =>
+    detach(weather.fetch(rootDialogNavigation), consoleLog, 'Refresh');
 
   const openSettings = () => {
     Keyboard.dismiss();

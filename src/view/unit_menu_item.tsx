@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type KeyDownEvent, type ViewInstance } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { webKeyDown, type WebKeyEvent } from './web_keys';
 import { roleOnWeb } from './web_roles';
 
 export interface UnitMenuItemProps {
@@ -13,9 +12,9 @@ export interface UnitMenuItemProps {
   focusOnOpen: boolean;
   onPress(): void;
   /** A key pressed on the entry; the menu moves between its entries with it. */
-  onKey(event: WebKeyEvent): void;
+  onKey(event: KeyDownEvent): void;
   /** Hands the entry's view to the menu, which moves the focus between them. */
-  onView(view: View | null): void;
+  onView(view: ViewInstance | null): void;
 }
 
 /**
@@ -31,7 +30,7 @@ export function UnitMenuItem({
   onView,
 }: UnitMenuItemProps) {
   const theme = useTheme();
-  const view = useRef<View>(null);
+  const view = useRef<ViewInstance>(null);
 
   useEffect(() => {
     if (Platform.OS === 'web' && focusOnOpen) view.current?.focus();
@@ -39,15 +38,17 @@ export function UnitMenuItem({
 
   return (
     <TouchableRipple
-      ref={(node: View | null) => {
-        view.current = node;
-        onView(node);
+      // Paper's types name React Native's view component where its instance is meant.
+      ref={(node) => {
+        const instance = node as unknown as ViewInstance | null;
+        view.current = instance;
+        onView(instance);
       }}
       {...roleOnWeb('menuitemradio', 'menuitem')}
       aria-checked={checked}
       accessibilityState={{ checked }}
       onPress={onPress}
-      {...webKeyDown(onKey)}
+      onKeyDown={onKey}
       style={styles.container}
     >
       <View style={styles.content} pointerEvents="none">

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 /**
  * In a browser, writes ARIA attributes onto the element behind `ref` after every render: for a
@@ -7,7 +7,7 @@ import { Platform, type View } from 'react-native';
  * attributes; their screen readers learn the same from the toolkit.
  */
 export function useWebAttributes(
-  ref: RefObject<View | null>,
+  ref: RefObject<ViewInstance | null>,
   attributes: Readonly<Record<string, string>>,
 ): void {
   useEffect(() => {

@@ -41,7 +41,7 @@ export class WeatherProvider extends ChangeNotifier {
     private readonly services: WeatherProviderServices,
   ) {
     super();
-    detach(this.firstRefresh(context), services.consoleLog);
+    detach(this.firstRefresh(context), services.consoleLog, 'Refresh');
   }
 
   /** At least one refresh from the device location is running. */

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveApp, type AppServer } from './app_server';
+import { closeTestGateways, startTestGateway } from '../test_support/test_gateway';
+import type { Gateway } from './gateway';
 
 // A small web export: the page, a bundle named by its content, a picture, a manifest.
 const PAGE = `<!doctype html><title>Weather</title>${'<p>sky</p>'.repeat(200)}`;
@@ -15,7 +16,7 @@ const FILES: Record<string, string> = {
 };
 
 let folder: string;
-let site: AppServer;
+let site: Gateway;
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'weather-app-server-'));
@@ -23,18 +24,18 @@ beforeAll(async () => {
     await mkdir(join(folder, name, '..'), { recursive: true });
     await writeFile(join(folder, name), content);
   }
-  site = await serveApp(folder);
+  site = await startTestGateway({ siteFolder: folder });
 });
 
 afterAll(async () => {
-  await site.close();
+  await closeTestGateways();
   await rm(folder, { recursive: true, force: true });
 });
 
 const get = (path: string, encodings = 'br, gzip') =>
   fetch(`${site.url}${path}`, { headers: { 'Accept-Encoding': encodings } });
 
-describe('the app server', () => {
+describe('the web app as the gateway serves it', () => {
   test.each([
     ['/', PAGE],
     // The app's own pages, reloaded or shared, load the app.
@@ -84,5 +85,31 @@ describe('the app server', () => {
   test('keeps a request inside the export folder', async () => {
     const response = await get('/..%2f..%2fetc%2fpasswd');
     expect(await response.text()).not.toContain('root:');
+  });
+
+  test.each(['/data/2.5/forecast', '/data/2.5/weather/'])(
+    "%s, another of the service's paths, is a 404 in the service's style",
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ cod: 404, message: 'Not found' });
+    },
+  );
+});
+
+describe('the gateway without a web export', () => {
+  test("says at the site's paths how to make one, and still answers the weather path", async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'weather-no-export-'));
+    try {
+      const gateway = await startTestGateway({ siteFolder: empty });
+      const page = await fetch(`${gateway.url}/settings`);
+      expect(page.status).toBe(503);
+      expect(await page.text()).toContain('npm run build');
+      const weather = await fetch(`${gateway.url}/data/2.5/weather?q=Berlin`);
+      expect(weather.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    } finally {
+      await closeTestGateways();
+      await rm(empty, { recursive: true, force: true });
+    }
   });
 });

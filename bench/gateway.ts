@@ -1,0 +1,121 @@
+import { CITIES } from '../sample_service/cities';
+import { CLIENT_KEY, SERVER_KEY } from '../test_support/test_gateway';
+import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import { startGatewayProcess } from './gateway_process';
+import { runLoad, type LoadFigures } from './load';
+import { ensureNginx, startNginx } from './nginx';
+import { times, type Row } from './table';
+import type { Server } from './wait_for_answer';
+
+/*
+ * The gateway against nginx with proxy_cache and proxy_cache_lock, in front of the same counting
+ * service on 127.0.0.1: cache hits per second and latency at 100 and 1000 connections, and the
+ * upstream calls that 10,000 requests over 50 cities cost a cold cache.
+ */
+
+const HIT_SECONDS = 10;
+const WARM_UP_SECONDS = 2;
+const CONNECTION_COUNTS = [100, 1000];
+const COLD_REQUESTS = 10_000;
+const COLD_CONNECTIONS = 100;
+const PLACES = CITIES.slice(0, 50).map((city) => city.name);
+
+const TARGETS = { hitRatio: 0.5, p99Ms: 10, upstreamCalls: PLACES.length };
+
+const weatherPath = (city: string) =>
+  `/data/2.5/weather?q=${encodeURIComponent(city)}&appid=${CLIENT_KEY}&units=metric`;
+
+const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+
+/** What either server is told in this benchmark: the gateway's own limits are out of the way. */
+function gatewaySettings(upstream: TestUpstream): Record<string, string> {
+  return {
+    WEATHER_API_KEY: SERVER_KEY,
+    WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+    GATEWAY_CLIENT_PER_MINUTE: String(1_000_000_000),
+  };
+}
+
+async function coldCalls(server: Server, upstream: TestUpstream): Promise<number> {
+  const before = upstream.calls.length;
+  const load = await runLoad({
+    url: server.url,
+    connections: COLD_CONNECTIONS,
+    paths: PLACES.map(weatherPath),
+    amount: COLD_REQUESTS,
+  });
+  if (load.failures > 0) throw new Error(`${server.url}: ${load.failures} requests failed`);
+  return upstream.calls.length - before;
+}
+
+async function hits(server: Server, connections: number): Promise<LoadFigures> {
+  const paths = [weatherPath('Berlin')];
+  await runLoad({ url: server.url, connections, paths, durationS: WARM_UP_SECONDS });
+  const load = await runLoad({ url: server.url, connections, paths, durationS: HIT_SECONDS });
+  if (load.failures > 0) throw new Error(`${server.url}: ${load.failures} requests failed`);
+  return load;
+}
+
+const perSecond = (figures: LoadFigures) =>
+  `${Math.round(figures.perSecond).toLocaleString('en')}/s`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function gatewayRows(): Promise<Row[]> {
+  ensureNginx();
+  const upstream = await startTestUpstream();
+  const servers: Server[] = [];
+  try {
+    const gateway = await startGatewayProcess(gatewaySettings(upstream));
+    servers.push(gateway);
+    const nginx = await startNginx(new URL(upstream.weatherUrl).origin);
+    servers.push(nginx);
+
+    progress(`gateway and nginx: ${COLD_REQUESTS} requests over ${PLACES.length} cities, cold`);
+    const calls = {
+      gateway: await coldCalls(gateway, upstream),
+      nginx: await coldCalls(nginx, upstream),
+    };
+    const rows: Row[] = [
+      {
+        measure: `Upstream calls for ${COLD_REQUESTS.toLocaleString('en')} requests over ${PLACES.length} cities`,
+        app: String(calls.gateway),
+        blank: String(calls.nginx),
+        figure: String(calls.gateway),
+        target: `${TARGETS.upstreamCalls}`,
+        met: calls.gateway <= TARGETS.upstreamCalls,
+      },
+    ];
+    for (const connections of CONNECTION_COUNTS) {
+      progress(`cache hits at ${connections} connections: gateway, then nginx`);
+      const figures = {
+        gateway: await hits(gateway, connections),
+        nginx: await hits(nginx, connections),
+      };
+      const ratio = figures.gateway.perSecond / figures.nginx.perSecond;
+      rows.push(
+        {
+          measure: `Cache hits per second, ${connections} connections (figure: gateway / nginx)`,
+          app: perSecond(figures.gateway),
+          blank: perSecond(figures.nginx),
+          figure: times(ratio),
+          target: `≥ ${times(TARGETS.hitRatio)}`,
+          met: ratio >= TARGETS.hitRatio,
+        },
+        {
+          measure: `  latency p50 / p99, ${connections} connections`,
+          app: `${ms(figures.gateway.p50Ms)} / ${ms(figures.gateway.p99Ms)}`,
+          blank: `${ms(figures.nginx.p50Ms)} / ${ms(figures.nginx.p99Ms)}`,
+          ...(connections === 100 && {
+            figure: ms(figures.gateway.p99Ms),
+            target: `p99 ≤ ${ms(TARGETS.p99Ms)}`,
+            met: figures.gateway.p99Ms <= TARGETS.p99Ms,
+          }),
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await upstream.close();
+  }
+}

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Response } from 'playwright-core';
+
+import { GATEWAY_WEATHER_BASE } from '../../gateway/app_settings';
+import { DEMO_API_KEY } from '../../sample_service/demo_key';
+import { CLIENT_KEY, SERVER_KEY } from '../../test_support/test_gateway';
+import { expectRecord, searchWithKey, waitForLocatingToEnd } from '../app_screen';
+import { saveScreenshot, withApp } from '../harness';
+import { BERLIN } from './places';
+
+export function gatewayScenarios(): void {
+  describe('the app served by the gateway, in front of the service', () => {
+    it('asks its own origin with the client key and shows the weather', () =>
+      withApp(
+        'through the gateway',
+        { position: BERLIN, throughGateway: true },
+        async ({ page, origin }) => {
+          const weatherAnswers: Response[] = [];
+          page.on('response', (response) => {
+            if (response.url().includes('/data/2.5/weather')) weatherAnswers.push(response);
+          });
+          await expectRecord(page, 'Berlin');
+          await waitForLocatingToEnd(page);
+          await searchWithKey(page, 'Paris');
+          await expectRecord(page, 'Paris');
+          await saveScreenshot(page, 'through-gateway');
+          assert.ok(weatherAnswers.length >= 1, 'the app asked for the weather');
+          for (const answer of weatherAnswers) {
+            const url = answer.url();
+            assert.ok(url.startsWith(`${origin}${GATEWAY_WEATHER_BASE}`), url);
+            assert.ok(url.includes(`appid=${CLIENT_KEY}`), url);
+            assert.equal(answer.status(), 200);
+            assert.match(answer.headers()['x-cache'] ?? '', /^(MISS|HIT)$/);
+          }
+        },
+      ));
+
+    it("loads no script or page that holds the server's key", () =>
+      withApp(
+        'no key in the site',
+        { position: BERLIN, throughGateway: true },
+        async ({ page, origin }) => {
+          await expectRecord(page, 'Berlin');
+          const scripts = await page.evaluate(() =>
+            [...document.scripts].map((script) => script.src).filter((src) => src !== ''),
+          );
+          assert.ok(scripts.length >= 1, 'the page loads its bundle');
+          const texts = await Promise.all(
+            [origin, ...scripts].map(async (url) => (await page.request.get(url)).text()),
+          );
+          assert.ok(
+            texts.some((text) => text.includes(CLIENT_KEY)),
+            'the bundle carries the client key, so these are the scripts that hold settings',
+          );
+          for (const text of texts) {
+            assert.ok(!text.includes(SERVER_KEY), "a script holds the gateway's service key");
+            assert.ok(!text.includes(DEMO_API_KEY), 'a script holds a service key');
+          }
+        },
+      ));
+  });
+}

@@ -1,0 +1,94 @@
+import {
+  CLIENT_KEY,
+  cityQuery,
+  closeTestGateways,
+  SERVER_KEY,
+  startBeforeUpstream,
+} from '../test_support/test_gateway';
+
+afterEach(closeTestGateways);
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the gateway cache', () => {
+  test('keeps a record for the cache time and tells browsers and CDNs how long it holds', async () => {
+    const { upstream, weather } = await startBeforeUpstream({ cacheSeconds: 600 });
+    const first = await weather(cityQuery('Berlin'));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('x-cache')).toBe('MISS');
+    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    expect(first.headers.get('age')).toBe('0');
+    const body = await first.text();
+    expect(JSON.parse(body).name).toBe('Berlin');
+
+    const second = await weather(cityQuery('Berlin'));
+    expect(second.headers.get('x-cache')).toBe('HIT');
+    expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    expect(await second.text()).toBe(body);
+    // The same query with the server's key in place of the app's, and only once.
+    expect(upstream.calls).toEqual([`/data/2.5/weather?q=Berlin&appid=${SERVER_KEY}&units=metric`]);
+  });
+
+  test('keeps each unit system apart', async () => {
+    const { upstream, weather } = await startBeforeUpstream();
+    for (const units of ['metric', 'imperial', 'metric', 'standard', 'imperial']) {
+      expect((await weather(cityQuery('Paris', units))).status).toBe(200);
+    }
+    expect(
+      upstream.calls.map((call) => new URL(call, 'http://x').searchParams.get('units')),
+    ).toEqual(['metric', 'imperial', 'standard']);
+  });
+
+  test('asks again once the cache time is over', async () => {
+    const { upstream, weather } = await startBeforeUpstream({ cacheSeconds: 0.3 });
+    await weather(cityQuery('Madrid'));
+    await later(350);
+    const again = await weather(cityQuery('Madrid'));
+    expect(again.headers.get('x-cache')).toBe('MISS');
+    expect(upstream.calls).toHaveLength(2);
+  });
+
+  test('keeps "city not found" for its own shorter time', async () => {
+    const { upstream, weather } = await startBeforeUpstream(
+      { cacheSeconds: 600 },
+      { notFoundSeconds: 0.3 },
+    );
+    for (let typo = 0; typo < 5; typo++) {
+      const response = await weather(cityQuery('Atlantis'));
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ cod: '404', message: 'city not found' });
+    }
+    expect(upstream.calls).toHaveLength(1);
+    await later(350);
+    await weather(cityQuery('Atlantis'));
+    expect(upstream.calls).toHaveLength(2);
+  });
+
+  test('makes one upstream call for many identical requests at once, and all get its answer', async () => {
+    const { upstream, weather } = await startBeforeUpstream({ clientPerMinute: 1000 });
+    upstream.delayMs = 200;
+    const cities = ['Berlin', 'Paris', 'Rome'];
+    const responses = await Promise.all(
+      Array.from({ length: 90 }, (_, index) => weather(cityQuery(cities[index % 3]!))),
+    );
+    expect(responses.map((response) => response.status)).toEqual(responses.map(() => 200));
+    const names = await Promise.all(
+      responses.map(async (response) => (await response.json()).name),
+    );
+    expect(names).toEqual(names.map((_, index) => cities[index % 3]));
+    expect(upstream.calls).toHaveLength(3);
+    expect(upstream.calls.join()).not.toContain(CLIENT_KEY);
+  });
+
+  test('answers coordinates queries from the cache too', async () => {
+    const { upstream, weather } = await startBeforeUpstream();
+    const query = `lat=52.52&lon=13.405&appid=${CLIENT_KEY}&units=metric`;
+    await weather(query);
+    const second = await weather(query);
+    expect(second.headers.get('x-cache')).toBe('HIT');
+    expect((await second.json()).name).toBe('Berlin');
+    expect(upstream.calls).toEqual([
+      `/data/2.5/weather?lat=52.52&lon=13.405&appid=${SERVER_KEY}&units=metric`,
+    ]);
+  });
+});

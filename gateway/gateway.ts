@@ -1,0 +1,178 @@
+import type { AddressInfo } from 'node:net';
+
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import type { EntryTimes } from './entry';
+import { LocalFlights } from './flights';
+import { loggerOptions, type LogDestination } from './logging';
+import { MemoryStore } from './memory_store';
+import { GatewayMetrics, type Outcome } from './metrics';
+import { LocalQuota } from './quota';
+import type { GatewaySettings } from './settings';
+import { registerSite } from './site';
+import { serviceAt } from './upstream';
+import { errorBody, WeatherDesk, type FetchResult } from './weather_desk';
+import { readWeatherQuery } from './weather_query';
+
+/*
+ * The gateway: the exported web app and, on the same origin, the weather path in front of the
+ * service, holding the server's key, a cache, the quota guard and per-client limits.
+ *
+ *   const gateway = await startGateway(readSettings(process.env));
+ *   console.log(gateway.url);   // "http://127.0.0.1:8080"
+ *   await gateway.close();
+ */
+
+export interface GatewayOptions {
+  /** Where log lines go; standard output unless given. */
+  logDestination?: LogDestination;
+  /** The length of the limits' minute; tests shorten it. */
+  minuteMs?: number;
+  /** How long a "city not found" is kept. */
+  notFoundSeconds?: number;
+}
+
+export interface Gateway {
+  /** "http://HOST:PORT", without a final "/". */
+  url: string;
+  metrics: GatewayMetrics;
+  close(): Promise<void>;
+}
+
+export const WEATHER_PATH = '/data/2.5/weather';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OTHER_METHODS = ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+// Every exchange ends within this, however slowly a client sends.
+const REQUEST_TIMEOUT_MS = 30_000;
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .header('Cache-Control', 'no-store')
+    .send(errorBody(status, message));
+}
+
+function rawQuery(url: string): string {
+  const start = url.indexOf('?');
+  return start === -1 ? '' : url.slice(start + 1);
+}
+
+function registerWeather(
+  app: FastifyInstance,
+  settings: GatewaySettings,
+  desk: WeatherDesk | undefined,
+  metrics: GatewayMetrics,
+  minuteMs: number,
+): void {
+  const count = (outcome: Outcome) => metrics.requests.inc({ outcome });
+  app.get(
+    WEATHER_PATH,
+    { config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } } },
+    async (request, reply) => {
+      if (desk === undefined) {
+        count('no_service_key');
+        return sendError(reply, 503, 'The gateway has no service key: set WEATHER_API_KEY.');
+      }
+      const reading = readWeatherQuery(rawQuery(request.url), settings.clientKeys);
+      if (reading.kind === 'bad-request') {
+        count('bad_request');
+        return sendError(reply, 400, reading.message);
+      }
+      if (reading.kind === 'bad-key') {
+        count('bad_key');
+        return sendError(reply, 401, reading.message);
+      }
+      const answer = await desk.answer(reading.query);
+      count(answer.outcome);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    },
+  );
+  app.route({
+    method: [...OTHER_METHODS],
+    url: WEATHER_PATH,
+    handler: (_request, reply) =>
+      sendError(reply.header('Allow', 'GET, HEAD'), 405, 'Only GET is answered here.'),
+  });
+}
+
+export async function startGateway(
+  settings: GatewaySettings,
+  options: GatewayOptions = {},
+): Promise<Gateway> {
+  const minuteMs = options.minuteMs ?? 60_000;
+  const times: EntryTimes = {
+    freshMs: settings.cacheSeconds * 1000,
+    staleMs: settings.staleSeconds * 1000,
+    notFoundMs: (options.notFoundSeconds ?? 60) * 1000,
+  };
+  const clock = Date.now;
+  const metrics = new GatewayMetrics();
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logDestination),
+    trustProxy: settings.trustProxy,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A browser keeps its connections alive; they would hold the server open.
+    forceCloseConnections: true,
+  });
+  const upstream = serviceAt(settings.upstreamUrl, {
+    timeoutMs: settings.upstreamTimeoutMs,
+    rateLimitedMs: minuteMs,
+  });
+  app.addHook('onClose', () => upstream.close());
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendError(reply, status, status < 500 ? error.message : 'Internal error');
+  });
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(rateLimit, {
+    global: false,
+    onExceeded: () => {
+      metrics.limits.inc({ limit: 'client' });
+      metrics.requests.inc({ outcome: 'client_limited' });
+    },
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many requests from this address; try again in ${context.after}.`),
+        {
+          statusCode: context.statusCode,
+        },
+      ),
+  });
+
+  if (settings.apiKey === undefined) {
+    app.log.warn('WEATHER_API_KEY is not set: the weather path answers 503 until it is');
+  }
+  const desk =
+    settings.apiKey === undefined
+      ? undefined
+      : new WeatherDesk({
+          serviceKey: settings.apiKey,
+          store: new MemoryStore(times, clock),
+          quota: new LocalQuota(settings.upstreamPerMinute, minuteMs, clock),
+          upstream,
+          flights: new LocalFlights<FetchResult>(),
+          times,
+          clock,
+          metrics,
+          log: app.log,
+        });
+  registerWeather(app, settings, desk, metrics, minuteMs);
+  app.get('/healthz', () => ({ status: 'ok', serviceKey: settings.apiKey !== undefined }));
+  app.get('/metrics', async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
+  await registerSite(app, settings.siteFolder);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { address, port } = app.server.address() as AddressInfo;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return { url: `http://${host}:${port}`, metrics, close: () => app.close() };
+}

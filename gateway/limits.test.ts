@@ -1,0 +1,100 @@
+import { cityQuery, closeTestGateways, startBeforeUpstream } from '../test_support/test_gateway';
+
+afterEach(closeTestGateways);
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const MINUTE_MS = 1000;
+const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
+
+/** The most calls that fell within any window of `windowMs`. */
+function mostInAnyWindow(times: readonly number[], windowMs: number): number {
+  return times.reduce(
+    (most, start, index) =>
+      Math.max(most, times.slice(index).filter((time) => time < start + windowMs).length),
+    0,
+  );
+}
+
+describe('the quota guard', () => {
+  test('past the quota: 429 with Retry-After, and calls again once the minute has passed', async () => {
+    const { upstream, weather } = await startBeforeUpstream(
+      { upstreamPerMinute: 3 },
+      { minuteMs: MINUTE_MS },
+    );
+    const statuses = [];
+    for (const city of CITIES.slice(0, 5)) statuses.push((await weather(cityQuery(city))).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const held = await weather(cityQuery('Oslo'));
+    expect(held.headers.get('retry-after')).toBe('1');
+    expect(upstream.calls).toHaveLength(3);
+    await later(MINUTE_MS + 50);
+    expect((await weather(cityQuery('Oslo'))).status).toBe(200);
+  });
+
+  test('past the quota, a stale entry stands in', async () => {
+    const { weather } = await startBeforeUpstream(
+      { upstreamPerMinute: 2, cacheSeconds: 0.2 },
+      { minuteMs: 60_000 },
+    );
+    await weather(cityQuery('Berlin'));
+    await weather(cityQuery('Paris'));
+    await later(250);
+    const response = await weather(cityQuery('Berlin'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-cache')).toBe('STALE');
+  });
+
+  test('holds in every window under a steady load, not only in each clock minute', async () => {
+    const limit = 5;
+    const { upstream, weather } = await startBeforeUpstream(
+      { upstreamPerMinute: limit, cacheSeconds: 0.05, clientPerMinute: 100_000 },
+      { minuteMs: 500 },
+    );
+    const until = Date.now() + 1800;
+    const worker = async (offset: number) => {
+      for (let round = offset; Date.now() < until; round++) {
+        const response = await weather(cityQuery(CITIES[round % CITIES.length]!));
+        expect([200, 429]).toContain(response.status);
+        await response.arrayBuffer();
+      }
+    };
+    await Promise.all(CITIES.map((_, offset) => worker(offset)));
+    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 3);
+    // Arrival times carry a few ms of the way over loopback on top of the gateway's own count.
+    expect(mostInAnyWindow(upstream.callTimes, 500 - 25)).toBeLessThanOrEqual(limit);
+  });
+});
+
+describe('the client limit', () => {
+  test('gives each address its requests a minute, then 429 with Retry-After', async () => {
+    const { upstream, weather } = await startBeforeUpstream({ clientPerMinute: 3 });
+    const statuses = [];
+    for (let request = 0; request < 4; request++) {
+      statuses.push((await weather(cityQuery('Berlin'))).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const limited = await weather(cityQuery('Berlin'));
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await limited.json()).toEqual({
+      cod: 429,
+      message: expect.stringContaining('Too many'),
+    });
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test.each([
+    [false, [200, 200, 429]],
+    [true, [200, 200, 200]],
+  ])(
+    'believes X-Forwarded-For only from a trusted proxy (trusted: %s)',
+    async (trusted, statuses) => {
+      const { weather } = await startBeforeUpstream({ clientPerMinute: 2, trustProxy: trusted });
+      const seen = [];
+      for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.2']) {
+        seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
+      }
+      expect(seen).toEqual(statuses);
+    },
+  );
+});

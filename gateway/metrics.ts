@@ -1,0 +1,63 @@
+import { Counter, Histogram, Registry } from 'prom-client';
+
+/** How a weather request ended, one label of the requests counter. */
+export type Outcome =
+  | 'hit'
+  | 'miss'
+  | 'stale'
+  | 'bad_request'
+  | 'bad_key'
+  | 'no_service_key'
+  | 'client_limited'
+  | 'quota_limited'
+  | 'upstream_limited'
+  | 'upstream_rejected'
+  | 'upstream_key_refused'
+  | 'upstream_error'
+  | 'upstream_timeout';
+
+/** The gateway's figures for Prometheus, in a registry of its own (one per gateway). */
+export class GatewayMetrics {
+  readonly registry = new Registry();
+
+  readonly requests = new Counter({
+    name: 'gateway_weather_requests_total',
+    help: 'Weather requests by how they ended',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+
+  readonly cache = new Counter({
+    name: 'gateway_cache_lookups_total',
+    help: 'Cache lookups of well-formed weather requests: hit, miss or stale',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+
+  readonly upstreamCalls = new Counter({
+    name: 'gateway_upstream_calls_total',
+    help: 'Calls to the weather service by how they ended',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+
+  readonly upstreamSeconds = new Histogram({
+    name: 'gateway_upstream_duration_seconds',
+    help: 'Time of calls to the weather service',
+    buckets: [0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+
+  readonly limits = new Counter({
+    name: 'gateway_limits_total',
+    help: 'Requests held back by a limit: client, quota or upstream (the service said 429)',
+    labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+
+  constructor() {
+    // Every series shows from the start, at zero, so a dashboard's rates have a base.
+    for (const result of ['hit', 'miss', 'stale']) this.cache.inc({ result }, 0);
+    for (const limit of ['client', 'quota', 'upstream']) this.limits.inc({ limit }, 0);
+  }
+}

@@ -1,0 +1,80 @@
+import { DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
+
+const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
+
+describe('the gateway settings', () => {
+  test('default as documented', () => {
+    expect(readSettings({})).toEqual({
+      apiKey: undefined,
+      upstreamUrl: DEFAULT_UPSTREAM_URL,
+      port: 8080,
+      host: '127.0.0.1',
+      cacheSeconds: 600,
+      staleSeconds: 3600,
+      upstreamPerMinute: 60,
+      clientPerMinute: 60,
+      clientKeys: undefined,
+      upstreamTimeoutMs: 10_000,
+      trustProxy: false,
+      siteFolder: 'dist',
+      logLevel: 'info',
+      redis: undefined,
+    });
+  });
+
+  test('read what is given', () => {
+    const settings = readSettings({
+      WEATHER_API_KEY: SERVICE_KEY,
+      WEATHER_UPSTREAM_URL: 'http://127.0.0.1:8090/data/2.5/weather?',
+      PORT: '0',
+      GATEWAY_CLIENT_KEYS: ' 0123456789abcdef0123456789abcdef , fedcba9876543210fedcba9876543210',
+      GATEWAY_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+      REDIS_URL: 'redis://127.0.0.1:6379',
+      GATEWAY_INSTANCES: '4',
+    });
+    expect(settings).toMatchObject({
+      apiKey: SERVICE_KEY,
+      upstreamUrl: 'http://127.0.0.1:8090/data/2.5/weather?',
+      port: 0,
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      redis: { url: 'redis://127.0.0.1:6379', prefix: 'weather-gateway:', instances: 4 },
+    });
+    expect([...settings.clientKeys!]).toEqual([
+      '0123456789abcdef0123456789abcdef',
+      'fedcba9876543210fedcba9876543210',
+    ]);
+  });
+
+  test.each([
+    ['WEATHER_API_KEY', 'ABCDEFABCDEFABCDEFABCDEFABCDEFAB'],
+    ['WEATHER_API_KEY', 'abc'],
+    ['WEATHER_UPSTREAM_URL', 'http://127.0.0.1:8090/data/2.5/weather'],
+    ['WEATHER_UPSTREAM_URL', 'ftp://127.0.0.1/weather?'],
+    ['WEATHER_UPSTREAM_URL', 'http://user:secret@127.0.0.1/weather?'],
+    ['WEATHER_UPSTREAM_URL', 'http://127.0.0.1/weather?lang=de&?'],
+    ['WEATHER_UPSTREAM_URL', 'weather?'],
+    ['PORT', '65536'],
+    ['PORT', '80a'],
+    ['WEATHER_CACHE_SECONDS', '0'],
+    ['WEATHER_CACHE_SECONDS', '1.5'],
+    ['WEATHER_STALE_SECONDS', '-1'],
+    ['WEATHER_UPSTREAM_PER_MINUTE', 'sixty'],
+    ['GATEWAY_CLIENT_PER_MINUTE', '0'],
+    ['GATEWAY_CLIENT_KEYS', '0123456789abcdef0123456789abcdef,'],
+    ['WEATHER_UPSTREAM_TIMEOUT_MS', '1e4'],
+    ['GATEWAY_TRUST_PROXY', 'yes please'],
+    ['GATEWAY_LOG_LEVEL', 'loud'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['GATEWAY_INSTANCES', '0'],
+  ])('%s=%s stops the start with a message naming it', (variable, value) => {
+    expect(() => readSettings({ [variable]: value })).toThrow(SettingError);
+    expect(() => readSettings({ [variable]: value })).toThrow(new RegExp(`^${variable} `));
+  });
+
+  test('never quotes a malformed service key', () => {
+    const nearMiss = `${SERVICE_KEY.slice(0, 31)}G`;
+    expect(() => readSettings({ WEATHER_API_KEY: nearMiss })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(nearMiss.slice(0, 8)) }),
+    );
+  });
+});

@@ -1,0 +1,173 @@
+/** Everything the gateway is told by its environment, checked once at start. */
+export interface GatewaySettings {
+  /** The server's own service key; without it the weather path answers 503. */
+  apiKey: string | undefined;
+  /** The service's weather address, ending in "?": the only place the gateway ever calls. */
+  upstreamUrl: string;
+  port: number;
+  host: string;
+  /** How long a 200 answer is served as fresh. */
+  cacheSeconds: number;
+  /** How long after that an answer may still stand in while the service fails. */
+  staleSeconds: number;
+  /** The service's quota: upstream calls in any minute. */
+  upstreamPerMinute: number;
+  /** Weather requests one client address may make in a minute. */
+  clientPerMinute: number;
+  /** The keys apps may present; undefined: any well-formed key. */
+  clientKeys: ReadonlySet<string> | undefined;
+  upstreamTimeoutMs: number;
+  /** Whose X-Forwarded-For to believe: nobody's (false), any sender's (true), or these proxies'. */
+  trustProxy: boolean | string[];
+  /** The exported web site to serve. */
+  siteFolder: string;
+  /** The least important log lines written: info logs every request. */
+  logLevel: LogLevel;
+  redis: RedisSettings | undefined;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface RedisSettings {
+  url: string;
+  /** Put before every key, so that one Redis can serve other programs too. */
+  prefix: string;
+  /** How many gateways share the Redis: each takes this share of the quota while Redis is away. */
+  instances: number;
+}
+
+/** A setting with a value the gateway cannot use; its message names the variable. */
+export class SettingError extends Error {
+  constructor(variable: string, problem: string) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org/data/2.5/weather?';
+
+const SERVICE_KEY = /^[0-9a-f]{32}$/;
+
+type Environment = Record<string, string | undefined>;
+
+function given(environment: Environment, variable: string): string | undefined {
+  const value = environment[variable]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(environment: Environment, variable: string, fallback: number, min: number) {
+  const text = given(environment, variable);
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new SettingError(variable, `must be a whole number from ${min} on, not "${text}"`);
+  }
+  return value;
+}
+
+function port(environment: Environment, variable: string, fallback: number): number {
+  const value = wholeNumber(environment, variable, fallback, 0);
+  if (value > 65535) throw new SettingError(variable, `must be a port from 0 to 65535`);
+  return value;
+}
+
+// The key is never quoted in the message: a near miss would be most of the secret.
+function serviceKey(environment: Environment): string | undefined {
+  const key = given(environment, 'WEATHER_API_KEY');
+  if (key !== undefined && !SERVICE_KEY.test(key)) {
+    throw new SettingError('WEATHER_API_KEY', 'must be 32 lowercase hexadecimal digits');
+  }
+  return key;
+}
+
+function upstreamUrl(environment: Environment): string {
+  const text = given(environment, 'WEATHER_UPSTREAM_URL') ?? DEFAULT_UPSTREAM_URL;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    !text.endsWith('?') ||
+    text.indexOf('?') !== text.length - 1
+  ) {
+    throw new SettingError(
+      'WEATHER_UPSTREAM_URL',
+      `must be an http or https address ending in its one "?", not "${text}"`,
+    );
+  }
+  return text;
+}
+
+function clientKeys(environment: Environment): ReadonlySet<string> | undefined {
+  const text = given(environment, 'GATEWAY_CLIENT_KEYS');
+  if (text === undefined) return undefined;
+  const keys = text.split(',').map((key) => key.trim());
+  if (!keys.every((key) => SERVICE_KEY.test(key))) {
+    throw new SettingError(
+      'GATEWAY_CLIENT_KEYS',
+      'must be comma-separated keys of 32 lowercase hexadecimal digits',
+    );
+  }
+  return new Set(keys);
+}
+
+function trustProxy(environment: Environment): GatewaySettings['trustProxy'] {
+  const text = given(environment, 'GATEWAY_TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  const addresses = text.split(',').map((address) => address.trim());
+  if (addresses.some((address) => !/^[0-9a-fA-F.:/]+$/.test(address))) {
+    throw new SettingError(
+      'GATEWAY_TRUST_PROXY',
+      'must be true, false, or comma-separated proxy addresses (CIDR ranges allowed)',
+    );
+  }
+  return addresses;
+}
+
+function logLevel(environment: Environment): LogLevel {
+  const text = given(environment, 'GATEWAY_LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (level === undefined) {
+    throw new SettingError('GATEWAY_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
+}
+
+function redis(environment: Environment): RedisSettings | undefined {
+  const url = given(environment, 'REDIS_URL');
+  const prefix = given(environment, 'REDIS_PREFIX') ?? 'weather-gateway:';
+  const instances = wholeNumber(environment, 'GATEWAY_INSTANCES', 1, 1);
+  if (url === undefined) return undefined;
+  if (!/^rediss?:\/\/[^\s]+$/.test(url)) {
+    throw new SettingError('REDIS_URL', 'must be a redis:// or rediss:// address');
+  }
+  return { url, prefix, instances };
+}
+
+/** The settings from the environment; throws a `SettingError` for the first malformed one. */
+export function readSettings(environment: Environment): GatewaySettings {
+  return {
+    apiKey: serviceKey(environment),
+    upstreamUrl: upstreamUrl(environment),
+    port: port(environment, 'PORT', 8080),
+    host: given(environment, 'HOST') ?? '127.0.0.1',
+    cacheSeconds: wholeNumber(environment, 'WEATHER_CACHE_SECONDS', 600, 1),
+    staleSeconds: wholeNumber(environment, 'WEATHER_STALE_SECONDS', 3600, 0),
+    upstreamPerMinute: wholeNumber(environment, 'WEATHER_UPSTREAM_PER_MINUTE', 60, 1),
+    clientPerMinute: wholeNumber(environment, 'GATEWAY_CLIENT_PER_MINUTE', 60, 1),
+    clientKeys: clientKeys(environment),
+    upstreamTimeoutMs: wholeNumber(environment, 'WEATHER_UPSTREAM_TIMEOUT_MS', 10_000, 1),
+    trustProxy: trustProxy(environment),
+    siteFolder: given(environment, 'GATEWAY_SITE_FOLDER') ?? 'dist',
+    logLevel: logLevel(environment),
+    redis: redis(environment),
+  };
+}

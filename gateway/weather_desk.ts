@@ -1,0 +1,159 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import { freshUntil, usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
+import type { Flights } from './flights';
+import type { GatewayMetrics, Outcome } from './metrics';
+import type { UpstreamQuota } from './quota';
+import type { Upstream } from './upstream';
+import { cacheKey, upstreamQuery, type WeatherQuery } from './weather_query';
+
+/** What one fetch for a place brought, shared by all who waited for it. */
+export type FetchResult =
+  | { kind: 'entry'; entry: Entry }
+  | { kind: 'rejected'; status: number; body: string }
+  /** The quota guard or the service's own limit holds calls back for this long. */
+  | { kind: 'held-back'; limit: 'quota' | 'upstream'; retryAfterMs: number }
+  | { kind: 'failed'; outcome: 'upstream_key_refused' | 'upstream_error' | 'upstream_timeout' };
+
+/** An answer to the app, with the outcome it counts as. */
+export interface WeatherReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  outcome: Outcome;
+}
+
+export interface WeatherDeskParts {
+  serviceKey: string;
+  store: EntryStore;
+  quota: UpstreamQuota;
+  upstream: Upstream;
+  flights: Flights<FetchResult>;
+  times: EntryTimes;
+  clock: () => number;
+  metrics: GatewayMetrics;
+  log: FastifyBaseLogger;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FAILED_STATUS = { upstream_key_refused: 502, upstream_error: 502, upstream_timeout: 504 };
+const FAILED_MESSAGE = {
+  upstream_key_refused: 'The weather service refused the gateway.',
+  upstream_error: 'The weather service failed to answer.',
+  upstream_timeout: 'The weather service did not answer in time.',
+};
+
+const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
+
+export const errorBody = (status: number, message: string) =>
+  JSON.stringify({ cod: status, message });
+
+/**
+ * Answers well-formed weather queries: from the cache while an entry is fresh, else with one
+ * upstream call for all who ask at once, within the quota; a stale entry stands in when the
+ * service fails or may not be called.
+ */
+export class WeatherDesk {
+  constructor(private readonly _parts: WeatherDeskParts) {}
+
+  async answer(query: WeatherQuery): Promise<WeatherReply> {
+    const { store, flights, clock, metrics, times } = this._parts;
+    const key = cacheKey(query);
+    const cached = await store.get(key);
+    if (cached !== undefined && freshUntil(cached, times) > clock()) {
+      metrics.cache.inc({ result: 'hit' });
+      return this._served(cached, 'hit');
+    }
+    const result = await flights.run(key, () => this._fetch(key, query));
+    if (result.kind === 'entry') {
+      metrics.cache.inc({ result: 'miss' });
+      return this._served(result.entry, 'miss');
+    }
+    if (result.kind === 'rejected') {
+      metrics.cache.inc({ result: 'miss' });
+      return this._reply(result.status, result.body, 'upstream_rejected');
+    }
+    if (cached !== undefined && cached.status === 200 && usableUntil(cached, times) > clock()) {
+      metrics.cache.inc({ result: 'stale' });
+      return this._served(cached, 'stale');
+    }
+    metrics.cache.inc({ result: 'miss' });
+    if (result.kind === 'held-back') {
+      const retryAfter = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
+      const message = 'Too many requests to the weather service; try again later.';
+      return {
+        ...this._reply(429, errorBody(429, message), `${result.limit}_limited`),
+        headers: {
+          'Content-Type': JSON_TYPE,
+          'Cache-Control': 'no-store',
+          'Retry-After': retryAfter,
+        },
+      };
+    }
+    const status = FAILED_STATUS[result.outcome];
+    return this._reply(status, errorBody(status, FAILED_MESSAGE[result.outcome]), result.outcome);
+  }
+
+  private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
+    const { serviceKey, store, quota, upstream, clock, metrics, log } = this._parts;
+    const decision = await quota.take();
+    if (!decision.allowed) {
+      metrics.limits.inc({ limit: 'quota' });
+      return { kind: 'held-back', limit: 'quota', retryAfterMs: decision.retryAfterMs };
+    }
+    const stopTimer = metrics.upstreamSeconds.startTimer();
+    const outcome = await upstream.call(upstreamQuery(query, serviceKey));
+    stopTimer();
+    metrics.upstreamCalls.inc({ result: outcome.kind });
+    switch (outcome.kind) {
+      case 'answer': {
+        const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
+        await store.set(key, entry);
+        return { kind: 'entry', entry };
+      }
+      case 'rejected':
+        return outcome;
+      case 'rate-limited':
+        metrics.limits.inc({ limit: 'upstream' });
+        await quota.pause(clock() + outcome.retryAfterMs);
+        return { kind: 'held-back', limit: 'upstream', retryAfterMs: outcome.retryAfterMs };
+      case 'key-refused':
+        log.error('the weather service refused the server key (WEATHER_API_KEY)');
+        return { kind: 'failed', outcome: 'upstream_key_refused' };
+      case 'bad-reply':
+        log.warn({ status: outcome.status }, 'the weather service gave no usable answer');
+        return { kind: 'failed', outcome: 'upstream_error' };
+      case 'timeout':
+        log.warn('the weather service did not answer in time');
+        return { kind: 'failed', outcome: 'upstream_timeout' };
+      case 'cannot-connect':
+        log.warn('the weather service cannot be reached');
+        return { kind: 'failed', outcome: 'upstream_error' };
+    }
+  }
+
+  private _served(entry: Entry, state: 'hit' | 'miss' | 'stale'): WeatherReply {
+    const { clock, times } = this._parts;
+    const now = clock();
+    const headers: Record<string, string> = {
+      'Content-Type': JSON_TYPE,
+      // A stale answer is for now only: the next request should find the fresh one.
+      'Cache-Control':
+        state === 'stale'
+          ? 'no-store'
+          : `public, max-age=${seconds(freshUntil(entry, times) - now)}`,
+      Age: String(seconds(now - entry.fetchedAt)),
+      'X-Cache': state.toUpperCase(),
+    };
+    return { status: entry.status, headers, body: entry.body, outcome: state };
+  }
+
+  private _reply(status: number, body: string, outcome: Outcome): WeatherReply {
+    return {
+      status,
+      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      body,
+      outcome,
+    };
+  }
+}
