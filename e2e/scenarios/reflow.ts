@@ -54,6 +54,41 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** How far the app's focus ring reaches out of a control's box. */
+const RING_REACH = 6;
+
+/** Texts on show that a control, or its focus ring, lies over, as "text under control". */
+function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate((reach) => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], a[href], input'),
+    ).filter((control) => control.closest('[inert]') === null);
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (ownText === '' || getComputedStyle(element).opacity === '0') continue;
+      if (element.closest('[inert]')) continue;
+      const box = element.getBoundingClientRect();
+      for (const control of controls) {
+        if (control.contains(element) || element.contains(control)) continue;
+        const over = control.getBoundingClientRect();
+        const width =
+          Math.min(box.right, over.right + reach) - Math.max(box.left, over.left - reach);
+        const height =
+          Math.min(box.bottom, over.bottom + reach) - Math.max(box.top, over.top - reach);
+        if (width > 1 && height > 1) {
+          found.push(`${ownText} under ${control.getAttribute('aria-label') ?? control.tagName}`);
+        }
+      }
+    }
+    return found;
+  }, RING_REACH);
+}
+
 /** Whether the field's hint fits in its box, measured in the field's own type. */
 function hintFits(page: Page): Promise<boolean> {
   return cityField(page).evaluate((field: HTMLInputElement) => {
@@ -93,6 +128,7 @@ async function outside(page: Page, innerSelector: string, outerSelector: string)
 async function expectNothingCut(page: Page, shot: string): Promise<void> {
   await saveScreenshot(page, shot);
   assert.deepEqual(await cutTexts(page), []);
+  assert.deepEqual(await coveredTexts(page), []);
   assert.ok(await hintFits(page), 'the hint "Search.." fits in the field');
   assert.deepEqual(await outside(page, '[dir="auto"]', '[data-testid="temperature-card"]'), []);
   // Each detail line lies within its page of the pager, however many lines it wraps to.
@@ -139,6 +175,16 @@ export function reflowScenarios(): void {
           await expectNothingCut(page, shot);
         }));
     }
+
+    it('at 200 % zoom cuts and covers no text of the settings page', () =>
+      withApp('zoomed settings', { position: BERLIN, window: ZOOMED_PHONE }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByText(/^Version: /).waitFor({ timeout: STEP_LIMIT_MS });
+        await saveScreenshot(page, 'zoom-200-settings');
+        assert.deepEqual(await cutTexts(page), []);
+        assert.deepEqual(await coveredTexts(page), []);
+      }));
 
     it('at 200 % zoom grows the pager to fit its lines', () =>
       withApp('zoomed pager', { position: BERLIN, window: ZOOMED_PHONE }, async ({ page }) => {

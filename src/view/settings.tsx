@@ -40,7 +40,9 @@ export function SettingsPage() {
             and screen readers would then take the drop-down inside it for disabled too. */}
           <View style={styles.row}>
             <Text variant="bodyLarge">Units</Text>
-            <UnitDropDown />
+            <View style={styles.dropDownPlace}>
+              <UnitDropDown />
+            </View>
           </View>
         </Surface>
         <View style={styles.gap} />
@@ -153,14 +155,20 @@ function entryForKey(key: string, index: number, count: number): number | undefi
 const styles = StyleSheet.create({
   list: { padding: 12 },
   card: { borderRadius: radii.settingsCard },
+  // In a narrow window (200 % zoom) the drop-down goes below the title instead of over it, with
+  // room between them for its focus ring.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 8,
   },
+  // At the end of the row, also on a line of its own.
+  dropDownPlace: { marginLeft: 'auto' },
   gap: { height: 10 },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse' },
