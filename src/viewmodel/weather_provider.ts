@@ -146,7 +146,7 @@ export class WeatherProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Counts an operation in; the answer tells whether a newer one has started since. */
+  /** Makes the starting operation the newest; the result tells, later, whether one has started since. */
   private _startOperation(): () => boolean {
     const number = ++this._newestOperation;
     return () => number !== this._newestOperation;
