@@ -146,7 +146,7 @@ export class WeatherProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Makes the starting operation the newest; the result tells, later, whether one has started since. */
+  /** Makes the starting operation the newest; the result tells later whether one started since. */
   private _startOperation(): () => boolean {
     const number = ++this._newestOperation;
     return () => number !== this._newestOperation;
