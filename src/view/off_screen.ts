@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-/** Out of sight, taking no room, yet still in the page's accessibility tree, as hidden text is not. */
+/** Out of sight and taking no room, yet in the accessibility tree, as hidden text is not. */
 export const offScreen = StyleSheet.create({
   text: {
     position: 'absolute',

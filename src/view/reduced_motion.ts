@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-/** Whether the user has asked the system for less motion (`prefers-reduced-motion` in a browser). */
+/** Whether the user has asked the system for less motion (in a browser: prefers-reduced-motion). */
 export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
