@@ -166,6 +166,12 @@ export interface AppOptions {
   path?: string;
   /** A browser with JavaScript switched off. */
   withoutJavaScript?: boolean;
+  /** The window in CSS pixels and pixels per CSS pixel, a phone's 390 × 844 at 2 unless given. */
+  window?: { width: number; height: number; deviceScaleFactor: number };
+  /** The user's system asks for less motion. */
+  reducedMotion?: boolean;
+  /** The system's forced colours (a high-contrast theme) are on. */
+  forcedColors?: boolean;
 }
 
 export interface OpenApp {
@@ -219,8 +225,13 @@ export async function withApp(
   scenario: (app: OpenApp) => Promise<void>,
 ): Promise<void> {
   const run = await e2eRun();
+  const { window, reducedMotion, forcedColors } = options;
   const context = await run.browser.newContext({
     ...PHONE,
+    ...(window && { viewport: { width: window.width, height: window.height } }),
+    ...(window && { deviceScaleFactor: window.deviceScaleFactor }),
+    ...(reducedMotion && { reducedMotion: 'reduce' as const }),
+    ...(forcedColors && { forcedColors: 'active' as const }),
     ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
     ...(options.withoutJavaScript && { javaScriptEnabled: false }),
   });

@@ -47,7 +47,7 @@ export function settingsScenarios(): void {
         await saveScreenshot(page, 'settings');
 
         await tapWhenSettled(units);
-        await tapWhenSettled(page.getByRole('menuitem', { name: `${FAHRENHEIT} Fahrenheit` }));
+        await tapWhenSettled(page.getByRole('menuitemradio', { name: `${FAHRENHEIT} Fahrenheit` }));
         await waitUntil(
           'the drop-down to show Fahrenheit',
           async () =>
