@@ -13,7 +13,13 @@ const LAYERS = [
   'src/viewmodel',
   'src/platform',
   'src/widgets',
-  'src/view',
+  // The views' rooms, in the same one direction.
+  'src/view/theme',
+  'src/view/accessibility',
+  'src/view/navigation',
+  'src/view/state',
+  'src/view/home',
+  'src/view/screens',
   'src/main.tsx',
 ];
 

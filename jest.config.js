@@ -3,7 +3,7 @@
 const phoneProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
-  testMatch: ['<rootDir>/src/**/*.phone.test.tsx', '<rootDir>/src/view/app_icon.test.tsx'],
+  testMatch: ['<rootDir>/src/**/*.phone.test.tsx', '<rootDir>/src/view/theme/app_icon.test.tsx'],
   setupFiles: ['<rootDir>/test_support/phone_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 });
@@ -42,7 +42,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '\\.phone\\.test\\.tsx$',
-        '<rootDir>/src/view/app_icon.test.tsx',
+        '<rootDir>/src/view/theme/app_icon.test.tsx',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },

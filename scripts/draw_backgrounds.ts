@@ -14,7 +14,7 @@ import { registrySource } from './backgrounds/registry';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets/images');
-const REGISTRY = path.join(ROOT, 'src/view/background_pictures.ts');
+const REGISTRY = path.join(ROOT, 'src/view/home/background_pictures.ts');
 // A picture is most of what a phone downloads before it shows the weather.
 const MAX_BYTES = 80 * 1024;
 const PARALLEL = 8;

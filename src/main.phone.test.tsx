@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { rootNavigation } from './view/navigation';
+import { rootNavigation } from './view/navigation/navigation';
 import { answerPrompt, nativeLocation, permission, script } from '../test_support/native_location';
 import { phoneApp, settle } from '../test_support/phone_app';
 

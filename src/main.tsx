@@ -14,16 +14,16 @@ import { consoleLog, developerLog } from './utils/logs';
 import { AppInfoService } from './viewmodel/app_info';
 import type { WeatherProviderServices } from './viewmodel/ports';
 import { WeatherProvider } from './viewmodel/weather_provider';
-import { CoveredScreen } from './view/covered_screen';
-import { FocusRings } from './view/focus_rings';
-import { Home } from './view/home';
-import { webLinking } from './view/linking';
-import { MessageDialogPage, messageDialogOptions } from './view/message_dialog_page';
-import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation';
-import { paperSettings } from './view/paper_settings';
-import { SettingsPage, settingsPageOptions } from './view/settings';
-import { navigationTheme, paperTheme } from './view/theme';
-import { WeatherScope } from './view/weather_scope';
+import { CoveredScreen } from './view/navigation/covered_screen';
+import { FocusRings } from './view/theme/focus_rings';
+import { Home } from './view/screens/home';
+import { webLinking } from './view/navigation/linking';
+import { MessageDialogPage, messageDialogOptions } from './view/screens/message_dialog_page';
+import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation/navigation';
+import { paperSettings } from './view/theme/paper_settings';
+import { SettingsPage, settingsPageOptions } from './view/screens/settings';
+import { navigationTheme, paperTheme } from './view/theme/theme';
+import { WeatherScope } from './view/state/weather_scope';
 import { AppInfoContext } from './widgets/info';
 
 // The one place that assembles the app: the platform's services, the weather service and the

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { main } from '../src/main';
-import { rootNavigation } from '../src/view/navigation';
+import { rootNavigation } from '../src/view/navigation/navigation';
 import { resetNativeLocation } from './native_location';
 import { sampleNetwork } from './sample_network';
 

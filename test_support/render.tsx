@@ -5,10 +5,10 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation';
-import { paperSettings } from '../src/view/paper_settings';
-import { paperTheme } from '../src/view/theme';
-import { WeatherScope } from '../src/view/weather_scope';
+import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation/navigation';
+import { paperSettings } from '../src/view/theme/paper_settings';
+import { paperTheme } from '../src/view/theme/theme';
+import { WeatherScope } from '../src/view/state/weather_scope';
 import { AppInfoService } from '../src/viewmodel/app_info';
 import type { WeatherProvider } from '../src/viewmodel/weather_provider';
 import { AppInfoContext } from '../src/widgets/info';

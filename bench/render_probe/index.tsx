@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
-import { useWatchWeather, WeatherScope } from '../../src/view/weather_scope';
+import { useWatchWeather, WeatherScope } from '../../src/view/state/weather_scope';
 import { FakeLocation } from '../../test_support/fake_location';
 import type { WeatherClient } from '../../src/viewmodel/ports';
 import { WeatherProvider } from '../../src/viewmodel/weather_provider';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type KeyDownEvent, type ViewInstance } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { roleOnWeb } from './web_roles';
+import { roleOnWeb } from '../accessibility/web_roles';
 
 export interface UnitMenuItemProps {
   label: string;

@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { WeatherModel } from '../model/weather_model';
-import { appSettings } from '../config';
+import type { WeatherModel } from '../../model/weather_model';
+import { appSettings } from '../../config';
 import { TemperatureCard } from './temperature_card';
-import { deferred } from '../../test_support/deferred';
-import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../test_support/render';
-import { useWatchWeather } from './weather_scope';
+import { deferred } from '../../../test_support/deferred';
+import { fakePlatform, fakeProvider } from '../../../test_support/fake_platform';
+import { sampleRecord } from '../../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../../test_support/render';
+import { useWatchWeather } from '../state/weather_scope';
 
 const iconUrl = appSettings().iconUrl;
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { Helper } from '../utils/helper';
-import { SERVICES_DISABLED_MESSAGE } from '../viewmodel/weather_provider';
-import { rootDialogNavigation } from './navigation';
-import { deferred } from '../../test_support/deferred';
-import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
-import { renderWithWeather } from '../../test_support/render';
+import { Helper } from '../../utils/helper';
+import { SERVICES_DISABLED_MESSAGE } from '../../viewmodel/weather_provider';
+import { rootDialogNavigation } from '../navigation/navigation';
+import { deferred } from '../../../test_support/deferred';
+import { fakePlatform, fakeProvider, type FakePlatform } from '../../../test_support/fake_platform';
+import { sampleRecord } from '../../../test_support/records';
+import { renderWithWeather } from '../../../test_support/render';
 import { useTextController } from './text_controller';
 import { TopPart } from './top_part';
 

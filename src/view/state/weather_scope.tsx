@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { WeatherProvider } from '../viewmodel/weather_provider';
+import type { WeatherProvider } from '../../viewmodel/weather_provider';
 
 type CreateWeatherProvider = () => WeatherProvider;
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, type ScrollViewInstance } from 'react-native';
 
-import type { WeatherModel } from '../model/weather_model';
-import { backgroundPicture } from './background_pictures';
+import type { WeatherModel } from '../../model/weather_model';
+import { backgroundPicture } from '../home/background_pictures';
 import { Home } from './home';
-import { deferred } from '../../test_support/deferred';
-import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../test_support/render';
+import { deferred } from '../../../test_support/deferred';
+import { fakePlatform, fakeProvider, type FakePlatform } from '../../../test_support/fake_platform';
+import { sampleRecord } from '../../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../../test_support/render';
 
 function renderHome(platform: FakePlatform) {
   const provider = fakeProvider(platform);

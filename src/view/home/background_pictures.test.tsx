@@ -2,10 +2,10 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { getImagePath } from '../extensions/string_extensions';
+import { getImagePath } from '../../extensions/string_extensions';
 import { backgroundPicture } from './background_pictures';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 const REGISTRY = path.join(__dirname, 'background_pictures.ts');
 
 function tableDescriptions(): string[] {

@@ -1,15 +1,15 @@
 import { Image, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import type { Main, Weather, WeatherModel } from '../model/weather_model';
-import { appSettings } from '../config';
-import { percentEncode } from '../service/percent_encode';
-import { numberText } from '../utils/number_text';
+import type { Main, Weather, WeatherModel } from '../../model/weather_model';
+import { appSettings } from '../../config';
+import { percentEncode } from '../../service/percent_encode';
+import { numberText } from '../../utils/number_text';
 import { cardStyles } from './card_styles';
 import { useFitWidth } from './fit_width';
-import { readAsOne, shownPiece, SpokenPhrase, spokenNumber } from './spoken';
-import { colors } from './theme';
-import { useWatchWeather } from './weather_scope';
+import { readAsOne, shownPiece, SpokenPhrase, spokenNumber } from '../accessibility/spoken';
+import { colors } from '../theme/theme';
+import { useWatchWeather } from '../state/weather_scope';
 
 const ICON_URL = appSettings().iconUrl;
 

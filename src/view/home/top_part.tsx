@@ -3,17 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { detach } from '../utils/detach';
-import { Helper } from '../utils/helper';
-import { consoleLog } from '../utils/logs';
-import type { WeatherProvider } from '../viewmodel/weather_provider';
-import { rootDialogNavigation, type RootStackParamList } from './navigation';
-import { LiveStatus } from './live_status';
+import { detach } from '../../utils/detach';
+import { Helper } from '../../utils/helper';
+import { consoleLog } from '../../utils/logs';
+import type { WeatherProvider } from '../../viewmodel/weather_provider';
+import { rootDialogNavigation, type RootStackParamList } from '../navigation/navigation';
+import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
-import { colors, radii } from './theme';
-import { useReadWeather, useWatchWeather } from './weather_scope';
-import { roleOnWeb } from './web_roles';
+import { colors, radii } from '../theme/theme';
+import { useReadWeather, useWatchWeather } from '../state/weather_scope';
+import { roleOnWeb } from '../accessibility/web_roles';
 
 const NOT_FOUND_MESSAGE = 'Not Found';
 

@@ -10,17 +10,17 @@ import {
 } from 'react-native';
 import { Button, Menu, Surface, Text } from 'react-native-paper';
 
-import { detach } from '../utils/detach';
-import { consoleLog } from '../utils/logs';
-import { UNIT_SYSTEMS, unitSystemNamed } from '../viewmodel/unit_systems';
-import { PackageWidget } from '../widgets/info';
+import { detach } from '../../utils/detach';
+import { consoleLog } from '../../utils/logs';
+import { UNIT_SYSTEMS, unitSystemNamed } from '../../viewmodel/unit_systems';
+import { PackageWidget } from '../../widgets/info';
 import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
-import { usePageTitle } from './page_title';
-import { radii } from './theme';
+import { usePageTitle } from '../navigation/page_title';
+import { radii } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
-import { useReadWeather, useWatchWeather } from './weather_scope';
-import { useWebAttributes } from './web_attributes';
+import { useReadWeather, useWatchWeather } from '../state/weather_scope';
+import { useWebAttributes } from '../accessibility/web_attributes';
 
 /** How the root stack shows the settings page: with a title bar and its back control. */
 export const settingsPageOptions: NativeStackNavigationOptions = {

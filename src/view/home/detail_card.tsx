@@ -2,10 +2,10 @@ import { Fragment } from 'react';
 import { View } from 'react-native';
 import { Divider, Surface, Text } from 'react-native-paper';
 
-import type { WeatherModel } from '../model/weather_model';
-import type { UnitSystem } from '../viewmodel/unit_systems';
+import type { WeatherModel } from '../../model/weather_model';
+import type { UnitSystem } from '../../viewmodel/unit_systems';
 import { cardStyles, DETAIL_CARD_ELEVATION } from './card_styles';
-import { useWatchWeather } from './weather_scope';
+import { useWatchWeather } from '../state/weather_scope';
 
 /** The unit texts a detail line may end in, as the state holder holds them now. */
 export type UnitTexts = Pick<UnitSystem, 'unitSymbol' | 'speedUnit'>;

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { WeatherModel } from '../model/weather_model';
+import type { WeatherModel } from '../../model/weather_model';
 import { AddInfo } from './add_info';
-import { fakeProvider } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../test_support/render';
+import { fakeProvider } from '../../../test_support/fake_platform';
+import { sampleRecord } from '../../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../../test_support/render';
 
 test.each<[string, WeatherModel, string[]]>([
   [

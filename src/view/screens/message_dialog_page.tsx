@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper';
 
-import type { RootStackScreenProps } from './navigation';
-import { radii } from './theme';
+import type { RootStackScreenProps } from '../navigation/navigation';
+import { radii } from '../theme/theme';
 
 /** How the root stack presents a message: over the page beneath, which stays visible. */
 export const messageDialogOptions: NativeStackNavigationOptions = {

@@ -9,10 +9,10 @@ import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Helper } from '../utils/helper';
+import { Helper } from '../../utils/helper';
 import { MessageDialogPage, messageDialogOptions } from './message_dialog_page';
-import { dialogNavigationOver, type RootStackParamList } from './navigation';
-import { paperTheme } from './theme';
+import { dialogNavigationOver, type RootStackParamList } from '../navigation/navigation';
+import { paperTheme } from '../theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

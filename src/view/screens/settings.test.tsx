@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { WeatherProvider } from '../viewmodel/weather_provider';
+import type { WeatherProvider } from '../../viewmodel/weather_provider';
 import { SettingsPage } from './settings';
-import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
-import { sampleRecord } from '../../test_support/records';
-import { renderWithWeather } from '../../test_support/render';
+import { fakePlatform, fakeProvider } from '../../../test_support/fake_platform';
+import { sampleRecord } from '../../../test_support/records';
+import { renderWithWeather } from '../../../test_support/render';
 
 // Paper's menu plays a closing animation when it is first placed, started a tick later, and
 // unmounts its entries when that ends, even if the list has been opened meanwhile. Fake timers

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AddInfo } from './add_info';
-import { AddInfo2 } from './add_info_2';
-import { backgroundPicture } from './background_pictures';
-import { DetailPager, PageController } from './detail_pager';
-import { LiveStatus } from './live_status';
-import { usePageTitle } from './page_title';
-import { SpokenPhrase, spokenNumber } from './spoken';
-import { TemperatureCard } from './temperature_card';
-import { useTextController } from './text_controller';
-import { numberText } from '../utils/number_text';
-import type { WeatherModel } from '../model/weather_model';
-import { colors } from './theme';
-import { TopPart } from './top_part';
-import { useWatchWeather } from './weather_scope';
+import { AddInfo } from '../home/add_info';
+import { AddInfo2 } from '../home/add_info_2';
+import { backgroundPicture } from '../home/background_pictures';
+import { DetailPager, PageController } from '../home/detail_pager';
+import { LiveStatus } from '../accessibility/live_status';
+import { usePageTitle } from '../navigation/page_title';
+import { SpokenPhrase, spokenNumber } from '../accessibility/spoken';
+import { TemperatureCard } from '../home/temperature_card';
+import { useTextController } from '../home/text_controller';
+import { numberText } from '../../utils/number_text';
+import type { WeatherModel } from '../../model/weather_model';
+import { colors } from '../theme/theme';
+import { TopPart } from '../home/top_part';
+import { useWatchWeather } from '../state/weather_scope';
 
 const PAGER_HEIGHT = 180;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 const SIZE = 20;
 const STROKE_WIDTH = 4;

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LiveStatus } from './live_status';
-import { useReducedMotion } from './reduced_motion';
+import { LiveStatus } from '../accessibility/live_status';
+import { useReducedMotion } from '../accessibility/reduced_motion';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 export const VIEWPORT_FRACTION = 0.8;

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { WeatherModel } from '../model/weather_model';
+import type { WeatherModel } from '../../model/weather_model';
 import { AddInfo2 } from './add_info_2';
-import { fakeProvider } from '../../test_support/fake_platform';
-import { readRecord, sampleRecord } from '../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../test_support/render';
+import { fakeProvider } from '../../../test_support/fake_platform';
+import { readRecord, sampleRecord } from '../../../test_support/records';
+import { renderWithWeather, shownTexts } from '../../../test_support/render';
 
 test.each<[string, WeatherModel, string[]]>([
   [

@@ -2,11 +2,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { WeatherModel } from '../model/weather_model';
+import type { WeatherModel } from '../../model/weather_model';
 import { AddInfo } from './add_info';
 import { AddInfo2 } from './add_info_2';
 import { TemperatureCard } from './temperature_card';
-import { shownTexts } from '../../test_support/render';
+import { shownTexts } from '../../../test_support/render';
 
 test.each<[string, ComponentType<{ weatherModel: WeatherModel | undefined }>]>([
   ['TemperatureCard', TemperatureCard],

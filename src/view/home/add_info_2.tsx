@@ -1,5 +1,5 @@
-import type { WeatherModel } from '../model/weather_model';
-import { numberText } from '../utils/number_text';
+import type { WeatherModel } from '../../model/weather_model';
+import { numberText } from '../../utils/number_text';
 import { DetailCard, type UnitTexts } from './detail_card';
 
 export interface AddInfo2Props {

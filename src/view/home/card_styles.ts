@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radii } from './theme';
+import { colors, radii } from '../theme/theme';
 
 /** The translucent panel that every weather card is drawn on. */
 const panel = { backgroundColor: colors.panel, borderRadius: radii.card } as const;

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { DialogNavigation } from '../utils/helper';
+import type { DialogNavigation } from '../../utils/helper';
 
 /** Every page of the app's one stack, with the parameters a push must hand it. */
 export type RootStackParamList = {

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { fakePlatform, fakeProvider } from '../../test_support/fake_platform';
-import { WeatherProvider } from '../viewmodel/weather_provider';
+import { fakePlatform, fakeProvider } from '../../../test_support/fake_platform';
+import { WeatherProvider } from '../../viewmodel/weather_provider';
 import { useReadWeather, useWatchWeather, WeatherScope } from './weather_scope';
 
 // The device never answers, so the first refresh stays where it began, with no timer running.
