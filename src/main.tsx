@@ -19,11 +19,17 @@ import { FocusRings } from './view/theme/focus_rings';
 import { Home } from './view/screens/home';
 import { webLinking } from './view/navigation/linking';
 import { MessageDialogPage, messageDialogOptions } from './view/screens/message_dialog_page';
-import { rootDialogNavigation, rootNavigation, type RootStackParamList } from './view/navigation/navigation';
+import {
+  DIALOG_ROUTE,
+  rootDialogNavigation,
+  rootNavigation,
+  type RootStackParamList,
+} from './view/navigation/navigation';
 import { paperSettings } from './view/theme/paper_settings';
 import { SettingsPage, settingsPageOptions } from './view/screens/settings';
 import { navigationTheme, paperTheme } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
+import { ConditionIconsContext } from './view/home/condition_icons';
 import { AppInfoContext } from './widgets/info';
 
 // The one place that assembles the app: the platform's services, the weather service and the
@@ -58,7 +64,9 @@ export function main() {
   return (
     <WeatherScope create={createWeatherProvider}>
       <AppInfoContext.Provider value={appInfoService}>
-        <MyApp />
+        <ConditionIconsContext.Provider value={appSettings().iconUrl}>
+          <MyApp />
+        </ConditionIconsContext.Provider>
       </AppInfoContext.Provider>
     </WeatherScope>
   );
@@ -88,7 +96,7 @@ export function MyApp() {
             options={settingsPageOptions}
           />
           <RootStack.Screen
-            name="Dialog"
+            name={DIALOG_ROUTE}
             component={MessageDialogPage}
             options={messageDialogOptions}
           />

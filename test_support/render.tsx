@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { WeatherModel } from '../src/model/weather_model';
 import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation/navigation';
 import { paperSettings } from '../src/view/theme/paper_settings';
 import { paperTheme } from '../src/view/theme/theme';
+import { ConditionIconsContext } from '../src/view/home/condition_icons';
 import { WeatherScope } from '../src/view/state/weather_scope';
 import { AppInfoService } from '../src/viewmodel/app_info';
 import type { WeatherProvider } from '../src/viewmodel/weather_provider';
@@ -54,9 +56,13 @@ export interface RenderWithWeatherOptions {
 /** The version every rendered screen is told the app has. */
 const TEST_APP_VERSION = '1.0.0';
 
+/** Where every rendered screen is told the condition icons are. */
+export const TEST_ICON_ADDRESS = 'https://icons.test/img/w/';
+
 /**
  * Renders `ui` under the app's theme inside a weather-state scope that holds `provider`, with an
- * application-information service that answers `TEST_APP_VERSION`.
+ * application-information service that answers `TEST_APP_VERSION` and the condition icons at
+ * `TEST_ICON_ADDRESS`.
  */
 export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOptions) {
   const { provider, withNavigation = false } = options;
@@ -65,11 +71,28 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <WeatherScope create={() => provider}>
         <AppInfoContext.Provider value={appInfo}>
-          {withNavigation ? withStack(ui) : ui}
+          <ConditionIconsContext.Provider value={TEST_ICON_ADDRESS}>
+            {withNavigation ? withStack(ui) : ui}
+          </ConditionIconsContext.Provider>
         </AppInfoContext.Provider>
       </WeatherScope>
     </PaperProvider>,
   );
+}
+
+/**
+ * Renders a weather card without a record outside any weather-state scope, where a card that
+ * consulted the state holder would throw, and expects an empty panel.
+ */
+export function expectEmptyPanelWithoutRecord(
+  Card: ComponentType<{ weatherModel: WeatherModel | undefined }>,
+): void {
+  render(
+    <PaperProvider>
+      <Card weatherModel={undefined} />
+    </PaperProvider>,
+  );
+  expect(shownTexts()).toEqual([]);
 }
 
 /** The part of a rendered element that the text helpers read. */

@@ -4,7 +4,11 @@ import type { WeatherModel } from '../../model/weather_model';
 import { AddInfo } from './add_info';
 import { fakeProvider } from '../../../test_support/fake_platform';
 import { sampleRecord } from '../../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../../test_support/render';
+import {
+  expectEmptyPanelWithoutRecord,
+  renderWithWeather,
+  shownTexts,
+} from '../../../test_support/render';
 
 test.each<[string, WeatherModel, string[]]>([
   [
@@ -47,4 +51,8 @@ test('AddInfo follows the unit symbol of the state holder', async () => {
     await expect(provider.changeUnit('standard')).rejects.toThrow();
   });
   expect(await screen.findByText('Feels like: 20.4 K')).toBeOnTheScreen();
+});
+
+test('AddInfo without a record is an empty panel that needs no state holder', () => {
+  expectEmptyPanelWithoutRecord(AddInfo);
 });

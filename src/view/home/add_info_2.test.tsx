@@ -4,7 +4,11 @@ import type { WeatherModel } from '../../model/weather_model';
 import { AddInfo2 } from './add_info_2';
 import { fakeProvider } from '../../../test_support/fake_platform';
 import { readRecord, sampleRecord } from '../../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../../test_support/render';
+import {
+  expectEmptyPanelWithoutRecord,
+  renderWithWeather,
+  shownTexts,
+} from '../../../test_support/render';
 
 test.each<[string, WeatherModel, string[]]>([
   [
@@ -31,4 +35,8 @@ test('AddInfo2 follows the speed unit of the state holder', async () => {
     await expect(provider.changeUnit('imperial')).rejects.toThrow();
   });
   expect(await screen.findByText('Wind Speed: 3.6 miles/hour')).toBeOnTheScreen();
+});
+
+test('AddInfo2 without a record is an empty panel that needs no state holder', () => {
+  expectEmptyPanelWithoutRecord(AddInfo2);
 });

@@ -5,9 +5,15 @@ import { getImagePath } from '../../extensions/string_extensions';
 
 /** The bundled background pictures by picture name: the description with its first space as "_". */
 const pictures: ReadonlyMap<string, ImageSourcePropType> = new Map<string, ImageSourcePropType>([
-  ['thunderstorm_with light rain', require('../../../assets/images/thunderstorm_with light rain.jpg')],
+  [
+    'thunderstorm_with light rain',
+    require('../../../assets/images/thunderstorm_with light rain.jpg'),
+  ],
   ['thunderstorm_with rain', require('../../../assets/images/thunderstorm_with rain.jpg')],
-  ['thunderstorm_with heavy rain', require('../../../assets/images/thunderstorm_with heavy rain.jpg')],
+  [
+    'thunderstorm_with heavy rain',
+    require('../../../assets/images/thunderstorm_with heavy rain.jpg'),
+  ],
   ['light_thunderstorm', require('../../../assets/images/light_thunderstorm.jpg')],
   ['thunderstorm', require('../../../assets/images/thunderstorm.jpg')],
   ['heavy_thunderstorm', require('../../../assets/images/heavy_thunderstorm.jpg')],
@@ -24,9 +30,15 @@ const pictures: ReadonlyMap<string, ImageSourcePropType> = new Map<string, Image
   ['light_intensity drizzle', require('../../../assets/images/light_intensity drizzle.jpg')],
   ['drizzle', require('../../../assets/images/drizzle.jpg')],
   ['heavy_intensity drizzle', require('../../../assets/images/heavy_intensity drizzle.jpg')],
-  ['light_intensity drizzle rain', require('../../../assets/images/light_intensity drizzle rain.jpg')],
+  [
+    'light_intensity drizzle rain',
+    require('../../../assets/images/light_intensity drizzle rain.jpg'),
+  ],
   ['drizzle_rain', require('../../../assets/images/drizzle_rain.jpg')],
-  ['heavy_intensity drizzle rain', require('../../../assets/images/heavy_intensity drizzle rain.jpg')],
+  [
+    'heavy_intensity drizzle rain',
+    require('../../../assets/images/heavy_intensity drizzle rain.jpg'),
+  ],
   ['shower_rain and drizzle', require('../../../assets/images/shower_rain and drizzle.jpg')],
   [
     'heavy_shower rain and drizzle',
@@ -39,9 +51,15 @@ const pictures: ReadonlyMap<string, ImageSourcePropType> = new Map<string, Image
   ['very_heavy rain', require('../../../assets/images/very_heavy rain.jpg')],
   ['extreme_rain', require('../../../assets/images/extreme_rain.jpg')],
   ['freezing_rain', require('../../../assets/images/freezing_rain.jpg')],
-  ['light_intensity shower rain', require('../../../assets/images/light_intensity shower rain.jpg')],
+  [
+    'light_intensity shower rain',
+    require('../../../assets/images/light_intensity shower rain.jpg'),
+  ],
   ['shower_rain', require('../../../assets/images/shower_rain.jpg')],
-  ['heavy_intensity shower rain', require('../../../assets/images/heavy_intensity shower rain.jpg')],
+  [
+    'heavy_intensity shower rain',
+    require('../../../assets/images/heavy_intensity shower rain.jpg'),
+  ],
   ['ragged_shower rain', require('../../../assets/images/ragged_shower rain.jpg')],
   ['light_snow', require('../../../assets/images/light_snow.jpg')],
   ['snow', require('../../../assets/images/snow.jpg')],

@@ -16,7 +16,7 @@ import { LiveStatus } from '../accessibility/live_status';
 import { useReducedMotion } from '../accessibility/reduced_motion';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
-export const VIEWPORT_FRACTION = 0.8;
+const VIEWPORT_FRACTION = 0.8;
 
 /**
  * The pager's current page, owned by the screen: it outlives the pager's rebuilds, and a pager

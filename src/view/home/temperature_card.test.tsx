@@ -1,15 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { WeatherModel } from '../../model/weather_model';
-import { appSettings } from '../../config';
 import { TemperatureCard } from './temperature_card';
 import { deferred } from '../../../test_support/deferred';
 import { fakePlatform, fakeProvider } from '../../../test_support/fake_platform';
 import { sampleRecord } from '../../../test_support/records';
-import { renderWithWeather, shownTexts } from '../../../test_support/render';
+import {
+  expectEmptyPanelWithoutRecord,
+  renderWithWeather,
+  shownTexts,
+  TEST_ICON_ADDRESS,
+} from '../../../test_support/render';
 import { useWatchWeather } from '../state/weather_scope';
 
-const iconUrl = appSettings().iconUrl;
+const iconUrl = TEST_ICON_ADDRESS;
 
 describe('TemperatureCard with a record', () => {
   test.each<[string, WeatherModel, string[]]>([
@@ -132,4 +136,8 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
     '13.405',
     'imperial',
   );
+});
+
+test('TemperatureCard without a record is an empty panel that needs no state holder', () => {
+  expectEmptyPanelWithoutRecord(TemperatureCard);
 });

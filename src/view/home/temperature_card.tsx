@@ -1,21 +1,20 @@
+import { useContext } from 'react';
 import { Image, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import type { Main, Weather, WeatherModel } from '../../model/weather_model';
-import { appSettings } from '../../config';
 import { percentEncode } from '../../service/percent_encode';
 import { numberText } from '../../utils/number_text';
 import { cardStyles } from './card_styles';
+import { ConditionIconsContext } from './condition_icons';
 import { useFitWidth } from './fit_width';
 import { readAsOne, shownPiece, SpokenPhrase, spokenNumber } from '../accessibility/spoken';
-import { colors } from '../theme/theme';
+import { colors, conditionIconSize, typeSizes } from '../theme/theme';
 import { useWatchWeather } from '../state/weather_scope';
 
-const ICON_URL = appSettings().iconUrl;
-
 /** The icon code comes from the network, so it goes into the address as one encoded segment. */
-export function conditionIconUri(icon: string): string {
-  return `${ICON_URL}${percentEncode(icon)}.png`;
+function conditionIconUri(prefix: string, icon: string): string {
+  return `${prefix}${percentEncode(icon)}.png`;
 }
 
 export interface TemperatureCardProps {
@@ -50,15 +49,16 @@ function TemperatureLines({ record }: { record: WeatherModel }) {
 }
 
 function ConditionLines({ condition }: { condition: Weather }) {
+  const iconPrefix = useContext(ConditionIconsContext);
   const description = condition.description ?? 'null';
   return (
     <>
-      {condition.icon !== undefined && (
+      {condition.icon !== undefined && iconPrefix !== undefined && (
         // The service's icons are 50 × 50; a network image needs its size up front. The
         // description beside it says what it shows, so screen readers pass it by.
         <Image
           testID="condition-icon"
-          source={{ uri: conditionIconUri(condition.icon) }}
+          source={{ uri: conditionIconUri(iconPrefix, condition.icon) }}
           style={styles.icon}
           aria-hidden
         />
@@ -78,10 +78,13 @@ function TemperatureLine({ main, unitSymbol }: { main: Main; unitSymbol: string 
   return (
     <View style={styles.temperatureRoom} onLayout={onRoomLayout}>
       <View style={styles.temperatureRow} onLayout={onContentLayout} {...readAsOne(phrase)}>
-        <Text {...shownPiece} style={[styles.text, { fontSize: TEMPERATURE_SIZE * scale }]}>
+        <Text {...shownPiece} style={[styles.text, { fontSize: typeSizes.temperature * scale }]}>
           {`${temperature} `}
         </Text>
-        <Text {...shownPiece} style={[styles.text, { fontSize: UNIT_SIZE * scale }]}>
+        <Text
+          {...shownPiece}
+          style={[styles.text, { fontSize: typeSizes.temperatureUnit * scale }]}
+        >
           {unitSymbol}
         </Text>
         <SpokenPhrase phrase={phrase} />
@@ -105,9 +108,6 @@ function RangeLine({ main, unitSymbol }: { main: Main; unitSymbol: string }) {
   );
 }
 
-const TEMPERATURE_SIZE = 60;
-const UNIT_SIZE = 40;
-
 // A browser would cut a place name of one long word on both sides; it breaks inside the word
 // instead, as the phones do by themselves.
 const breakLongWords = Platform.select<TextStyle>({
@@ -117,11 +117,11 @@ const breakLongWords = Platform.select<TextStyle>({
 
 const styles = StyleSheet.create({
   text: { color: colors.text, textAlign: 'center' },
-  name: { fontSize: 35, ...breakLongWords },
-  icon: { width: 50, height: 50 },
-  description: { fontSize: 20 },
+  name: { fontSize: typeSizes.placeName, ...breakLongWords },
+  icon: { width: conditionIconSize, height: conditionIconSize },
+  description: { fontSize: typeSizes.description },
   // The room spans the card; the row inside it keeps its natural width, to be measured.
   temperatureRoom: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' },
   temperatureRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
-  range: { fontSize: 16 },
+  range: { fontSize: typeSizes.range },
 });

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,7 +6,7 @@ import { detach } from '../../utils/detach';
 import { Helper } from '../../utils/helper';
 import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
-import { rootDialogNavigation, type RootStackParamList } from '../navigation/navigation';
+import { rootDialogNavigation } from '../navigation/navigation';
 import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
@@ -36,7 +35,7 @@ export interface TopPartProps {
 export function TopPart({ searchController }: TopPartProps) {
   const { isSearching, isLoading } = useWatchWeather();
   const weather = useReadWeather();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
 
   const search = () => {
     const city = searchController.text.trim();
@@ -51,7 +50,7 @@ export function TopPart({ searchController }: TopPartProps) {
 
   const openSettings = () => {
     Keyboard.dismiss();
-    navigation.push('Settings');
+    navigation.navigate('Settings');
   };
 
   return (

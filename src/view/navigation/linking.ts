@@ -3,12 +3,12 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import { DIALOG_ROUTE, type RootStackParamList } from './navigation';
 
 type State = Parameters<typeof defaultPathFromState>[0];
 
 /** Pages without an address of their own: while one is open, the page beneath keeps its address. */
-const UNADDRESSED: readonly string[] = ['Dialog'];
+const UNADDRESSED: readonly string[] = [DIALOG_ROUTE];
 
 // The routes up to the focused one, without the unaddressed pages; the last one left is focused.
 function withoutUnaddressed(state: State): State {

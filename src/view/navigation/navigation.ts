@@ -17,6 +17,15 @@ export type RootStackParamList = {
   Dialog: { message: string; dialogId: string };
 };
 
+// React Navigation's own types read the app's routes from here, so a `useNavigation()` call or a
+// navigator's screen list is checked against them without naming the list again.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
 export type RootStackScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   Route
@@ -24,13 +33,21 @@ export type RootStackScreenProps<Route extends keyof RootStackParamList> = Nativ
 
 type RootNavigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
-const DIALOG_ROUTE = 'Dialog';
+/** The message alert's page. */
+export const DIALOG_ROUTE = 'Dialog' satisfies keyof RootStackParamList;
 
 type StackState = NavigationState | PartialState<NavigationState> | undefined;
 
+// The navigator's state does not type a route's parameters by its name: the alert's are read
+// with a look at what they hold.
+function dialogIdOf(params: object | undefined): string[] {
+  const dialogId = params !== undefined && 'dialogId' in params ? params.dialogId : undefined;
+  return typeof dialogId === 'string' ? [dialogId] : [];
+}
+
 function dialogIdsOn(state: StackState): string[] {
   return (state?.routes ?? []).flatMap((route) =>
-    route.name === DIALOG_ROUTE ? [(route.params as RootStackParamList['Dialog']).dialogId] : [],
+    route.name === DIALOG_ROUTE ? dialogIdOf(route.params) : [],
   );
 }
 
@@ -57,7 +74,7 @@ export function dialogNavigationOver(navigation: RootNavigation): DialogNavigati
 }
 
 /** The root navigator's handle, attached by the app's navigation container. */
-export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+export const rootNavigation = createNavigationContainerRef();
 
 /**
  * The screens' context for messages: the state holder and the action bar show theirs on the app's

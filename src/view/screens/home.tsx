@@ -13,7 +13,7 @@ import { TemperatureCard } from '../home/temperature_card';
 import { useTextController } from '../home/text_controller';
 import { numberText } from '../../utils/number_text';
 import type { WeatherModel } from '../../model/weather_model';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
 import { useWatchWeather } from '../state/weather_scope';
 
@@ -85,6 +85,6 @@ function arrivalText(record: WeatherModel | undefined, unitSymbol: string): stri
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   frame: { flex: 1, backgroundColor: 'transparent' },
-  list: { padding: 10 },
-  gap: { height: 10 },
+  list: { padding: spacing.medium },
+  gap: { height: spacing.medium },
 });

@@ -17,7 +17,7 @@ import { PackageWidget } from '../../widgets/info';
 import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
-import { radii } from '../theme/theme';
+import { radii, spacing } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
@@ -153,23 +153,23 @@ function entryForKey(key: string, index: number, count: number): number | undefi
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12 },
+  list: { padding: spacing.large },
   card: { borderRadius: radii.settingsCard },
   // In a narrow window (200 % zoom) the drop-down goes below the title instead of over it, with
   // room between them for its focus ring.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    rowGap: 8,
+    rowGap: spacing.small,
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingVertical: spacing.small,
+    paddingLeft: spacing.rowStart,
+    paddingRight: spacing.small,
   },
   // At the end of the row, also on a line of its own.
   dropDownPlace: { marginLeft: 'auto' },
-  gap: { height: 10 },
+  gap: { height: spacing.medium },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse' },
 });

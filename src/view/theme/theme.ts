@@ -30,6 +30,30 @@ export const radii = {
   settingsCard: 12,
 } as const;
 
+/** The room between and around the screens' blocks, in points. */
+export const spacing = {
+  /** Between the lines of a settings row, and at the row's end. */
+  small: 8,
+  /** Between two cards, and around the home screen's cards. */
+  medium: 10,
+  /** Around the settings page's card. */
+  large: 12,
+  /** Before a settings row's title. */
+  rowStart: 16,
+} as const;
+
+/** The home screen's type sizes, in points. */
+export const typeSizes = {
+  placeName: 35,
+  temperature: 60,
+  temperatureUnit: 40,
+  description: 20,
+  range: 16,
+} as const;
+
+/** The side of a condition icon: the service draws them 50 × 50. */
+export const conditionIconSize = 50;
+
 export const paperTheme: MD3Theme = {
   ...PaperDefaultTheme,
   colors: { ...PaperDefaultTheme.colors, primary: colors.primary },
