@@ -31,7 +31,7 @@ export type RootStackScreenProps<Route extends keyof RootStackParamList> = Nativ
   Route
 >;
 
-type RootNavigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+type RootNavigation = NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
 
 /** The message alert's page. */
 export const DIALOG_ROUTE = 'Dialog' satisfies keyof RootStackParamList;
