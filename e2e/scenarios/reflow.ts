@@ -21,49 +21,26 @@ const PAGER_HEIGHT = 180;
 const detailPages = (page: Page) =>
   page.getByRole('region', { name: 'Weather details' }).getByRole('group');
 
-/**
- * Every text on show that its box cuts off, or that runs out of the window at a side, as
- * "text: why". Texts written out of sight for screen readers, and the pager's neighbouring page,
- * which peeks in at the side by design, are left out.
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
-      const ownText = Array.from(element.childNodes)
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      const style = getComputedStyle(element);
-      if (ownText === '' || style.opacity === '0' || element.closest('[inert]')) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (element.scrollWidth > element.clientWidth + 1) {
-        found.push(`${ownText}: ${element.scrollWidth} wide in ${element.clientWidth}`);
-      }
-      if (element.scrollHeight > element.clientHeight + 1) {
-        found.push(`${ownText}: ${element.scrollHeight} high in ${element.clientHeight}`);
-      }
-      const inPager = element.closest('[role="group"]') !== null;
-      if (!inPager && (box.left < -0.5 || box.right > window.innerWidth + 0.5)) {
-        found.push(`${ownText}: from ${box.left} to ${box.right} in ${window.innerWidth}`);
-      }
-    }
-    return found;
-  });
-}
-
 /** How far the app's focus ring reaches out of a control's box. */
 const RING_REACH = 6;
 
-/** Texts on show that a control, or its focus ring, lies over, as "text under control". */
-function coveredTexts(page: Page): Promise<string[]> {
+interface TextTroubles {
+  /**
+   * Every text on show that its box cuts off, or that runs out of the window at a side, as
+   * "text: why". The pager's neighbouring page, which peeks in at the side by design, is left out.
+   */
+  cut: string[];
+  /** Texts on show that a control, or its focus ring, lies over, as "text under control". */
+  covered: string[];
+}
+
+/** What is wrong with the texts on show; texts written out of sight for screen readers are left out. */
+function textTroubles(page: Page): Promise<TextTroubles> {
   return page.evaluate((reach) => {
     const controls = Array.from(
       document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], a[href], input'),
     ).filter((control) => control.closest('[inert]') === null);
-    const found: string[] = [];
+    const troubles: TextTroubles = { cut: [], covered: [] };
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
       const ownText = Array.from(element.childNodes)
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -73,6 +50,18 @@ function coveredTexts(page: Page): Promise<string[]> {
       if (ownText === '' || getComputedStyle(element).opacity === '0') continue;
       if (element.closest('[inert]')) continue;
       const box = element.getBoundingClientRect();
+      if (box.width > 0) {
+        if (element.scrollWidth > element.clientWidth + 1) {
+          troubles.cut.push(`${ownText}: ${element.scrollWidth} wide in ${element.clientWidth}`);
+        }
+        if (element.scrollHeight > element.clientHeight + 1) {
+          troubles.cut.push(`${ownText}: ${element.scrollHeight} high in ${element.clientHeight}`);
+        }
+        const inPager = element.closest('[role="group"]') !== null;
+        if (!inPager && (box.left < -0.5 || box.right > window.innerWidth + 0.5)) {
+          troubles.cut.push(`${ownText}: from ${box.left} to ${box.right} in ${window.innerWidth}`);
+        }
+      }
       for (const control of controls) {
         if (control.contains(element) || element.contains(control)) continue;
         const over = control.getBoundingClientRect();
@@ -81,13 +70,18 @@ function coveredTexts(page: Page): Promise<string[]> {
         const height =
           Math.min(box.bottom, over.bottom + reach) - Math.max(box.top, over.top - reach);
         if (width > 1 && height > 1) {
-          found.push(`${ownText} under ${control.getAttribute('aria-label') ?? control.tagName}`);
+          troubles.covered.push(
+            `${ownText} under ${control.getAttribute('aria-label') ?? control.tagName}`,
+          );
         }
       }
     }
-    return found;
+    return troubles;
   }, RING_REACH);
 }
+
+const cutTexts = async (page: Page) => (await textTroubles(page)).cut;
+const coveredTexts = async (page: Page) => (await textTroubles(page)).covered;
 
 /** Whether the field's hint fits in its box, measured in the field's own type. */
 function hintFits(page: Page): Promise<boolean> {

@@ -13,10 +13,13 @@ import {
 } from 'react-native';
 
 import { LiveStatus } from '../accessibility/live_status';
+import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 import { useReducedMotion } from '../accessibility/reduced_motion';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 const VIEWPORT_FRACTION = 0.8;
+
+const PAGER_KEYS: ArrowKeys = { next: 'ArrowRight', previous: 'ArrowLeft', wraps: false };
 
 /**
  * The pager's current page, owned by the screen: it outlives the pager's rebuilds, and a pager
@@ -70,7 +73,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   // In a browser the pager is one stop of the keyboard's tab order; the arrow keys, Home and End
   // turn its pages.
   const onKeyDown = (event: KeyDownEvent) => {
-    const page = pageForKey(event.nativeEvent.key, controller.page, count);
+    const page = indexForKey(event.nativeEvent.key, controller.page, count, PAGER_KEYS);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
     show(page);
@@ -120,22 +123,6 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
       <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
     </View>
   );
-}
-
-/** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */
-function pageForKey(key: string, page: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowRight':
-      return Math.min(page + 1, count - 1);
-    case 'ArrowLeft':
-      return Math.max(page - 1, 0);
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
 }
 
 // Browsers ignore snapToInterval; CSS scroll snapping centres each page instead.

@@ -21,6 +21,10 @@ import { radii, spacing } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
+import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
+
+// The unit menu goes round at its ends.
+const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: true };
 
 /** How the root stack shows the settings page: with a title bar and its back control. */
 export const settingsPageOptions: NativeStackNavigationOptions = {
@@ -89,7 +93,7 @@ function UnitDropDown() {
       close();
       return;
     }
-    const next = entryForKey(key, index, UNIT_SYSTEMS.length);
+    const next = indexForKey(key, index, UNIT_SYSTEMS.length, MENU_KEYS);
     if (next === undefined) return;
     event.preventDefault();
     entries.current[next]?.focus();
@@ -134,22 +138,6 @@ function UnitDropDown() {
       </View>
     </Menu>
   );
-}
-
-/** The entry that `key` moves to from entry `index` of `count`, round at the ends. */
-function entryForKey(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return (index + 1) % count;
-    case 'ArrowUp':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
 }
 
 const styles = StyleSheet.create({
