@@ -51,9 +51,7 @@ async function coldCalls(server: Server, upstream: TestUpstream): Promise<number
 async function hits(server: Server, connections: number): Promise<LoadFigures> {
   const paths = [weatherPath('Berlin')];
   await runLoad({ url: server.url, connections, paths, durationS: WARM_UP_SECONDS });
-  const load = await runLoad({ url: server.url, connections, paths, durationS: HIT_SECONDS });
-  if (load.failures > 0) throw new Error(`${server.url}: ${load.failures} requests failed`);
-  return load;
+  return runLoad({ url: server.url, connections, paths, durationS: HIT_SECONDS });
 }
 
 const perSecond = (figures: LoadFigures) =>
@@ -100,6 +98,11 @@ export async function gatewayRows(): Promise<Row[]> {
           figure: times(ratio),
           target: `≥ ${times(TARGETS.hitRatio)}`,
           met: ratio >= TARGETS.hitRatio,
+        },
+        {
+          measure: `  failed requests (not 2xx, errors, time-outs), ${connections} connections`,
+          app: String(figures.gateway.failures),
+          blank: String(figures.nginx.failures),
         },
         {
           measure: `  latency p50 / p99, ${connections} connections`,

@@ -8,13 +8,13 @@ import type { EntryTimes } from './entry';
 import { LocalFlights } from './flights';
 import { loggerOptions, type LogDestination } from './logging';
 import { MemoryStore } from './memory_store';
-import { GatewayMetrics, type Outcome } from './metrics';
+import { GatewayMetrics } from './metrics';
 import { LocalQuota } from './quota';
 import type { GatewaySettings } from './settings';
 import { registerSite } from './site';
 import { serviceAt } from './upstream';
-import { errorBody, WeatherDesk, type FetchResult } from './weather_desk';
-import { readWeatherQuery } from './weather_query';
+import { errorBody, WeatherDesk, type FetchResult, type WeatherReply } from './weather_desk';
+import { QueryReader } from './weather_query';
 
 /*
  * The gateway: the exported web app and, on the same origin, the weather path in front of the
@@ -68,16 +68,25 @@ function registerWeather(
   metrics: GatewayMetrics,
   minuteMs: number,
 ): void {
-  const count = (outcome: Outcome) => metrics.requests.inc({ outcome });
+  const count = metrics.countRequest;
+  const queries = new QueryReader(settings.clientKeys);
+  const send = (reply: FastifyReply, answer: WeatherReply) => {
+    count(answer.outcome);
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+  };
   app.get(
     WEATHER_PATH,
-    { config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } } },
-    async (request, reply) => {
+    {
+      config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } },
+      // A record is about 500 bytes, under what is worth compressing.
+      compress: false,
+    },
+    (request, reply) => {
       if (desk === undefined) {
         count('no_service_key');
         return sendError(reply, 503, 'The gateway has no service key: set WEATHER_API_KEY.');
       }
-      const reading = readWeatherQuery(rawQuery(request.url), settings.clientKeys);
+      const reading = queries.read(rawQuery(request.url));
       if (reading.kind === 'bad-request') {
         count('bad_request');
         return sendError(reply, 400, reading.message);
@@ -86,9 +95,10 @@ function registerWeather(
         count('bad_key');
         return sendError(reply, 401, reading.message);
       }
-      const answer = await desk.answer(reading.query);
-      count(answer.outcome);
-      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+      // A hit is answered at once; only a miss waits.
+      const hit = desk.fromMemory(reading.query);
+      if (hit !== undefined) return send(reply, hit);
+      return desk.answer(reading.query).then((answer) => send(reply, answer));
     },
   );
   app.route({
@@ -136,7 +146,7 @@ export async function startGateway(
     global: false,
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
-      metrics.requests.inc({ outcome: 'client_limited' });
+      metrics.countRequest('client_limited');
     },
     errorResponseBuilder: (_request, context) =>
       Object.assign(
@@ -155,7 +165,7 @@ export async function startGateway(
       ? undefined
       : new WeatherDesk({
           serviceKey: settings.apiKey,
-          store: new MemoryStore(times, clock),
+          memory: new MemoryStore(times, clock),
           quota: new LocalQuota(settings.upstreamPerMinute, minuteMs, clock),
           upstream,
           flights: new LocalFlights<FetchResult>(),

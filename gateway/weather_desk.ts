@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { freshUntil, usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
+import { freshUntil, usableUntil, type Entry, type EntryTimes } from './entry';
 import type { Flights } from './flights';
+import type { MemoryStore } from './memory_store';
 import type { GatewayMetrics, Outcome } from './metrics';
 import type { UpstreamQuota } from './quota';
 import type { Upstream } from './upstream';
@@ -25,7 +26,8 @@ export interface WeatherReply {
 
 export interface WeatherDeskParts {
   serviceKey: string;
-  store: EntryStore;
+  /** This process's entries: every hit is answered from here. */
+  memory: MemoryStore;
   quota: UpstreamQuota;
   upstream: Upstream;
   flights: Flights<FetchResult>;
@@ -56,46 +58,49 @@ export const errorBody = (status: number, message: string) =>
 export class WeatherDesk {
   constructor(private readonly _parts: WeatherDeskParts) {}
 
+  /** The answer from memory while it is fresh, at once; else undefined. */
+  fromMemory(query: WeatherQuery): WeatherReply | undefined {
+    const { memory, clock, metrics, times } = this._parts;
+    const cached = memory.peek(cacheKey(query));
+    if (cached === undefined || freshUntil(cached, times) <= clock()) return undefined;
+    metrics.countLookup('hit');
+    return this._served(cached, 'hit');
+  }
+
   async answer(query: WeatherQuery): Promise<WeatherReply> {
-    const { store, flights, clock, metrics, times } = this._parts;
+    return this.fromMemory(query) ?? this._answerMissed(query);
+  }
+
+  private async _answerMissed(query: WeatherQuery): Promise<WeatherReply> {
+    const { memory, flights, clock, metrics, times } = this._parts;
     const key = cacheKey(query);
-    const cached = await store.get(key);
-    if (cached !== undefined && freshUntil(cached, times) > clock()) {
-      metrics.cache.inc({ result: 'hit' });
-      return this._served(cached, 'hit');
-    }
+    const cached = memory.peek(key);
     const result = await flights.run(key, () => this._fetch(key, query));
     if (result.kind === 'entry') {
-      metrics.cache.inc({ result: 'miss' });
+      metrics.countLookup('miss');
       return this._served(result.entry, 'miss');
     }
     if (result.kind === 'rejected') {
-      metrics.cache.inc({ result: 'miss' });
+      metrics.countLookup('miss');
       return this._reply(result.status, result.body, 'upstream_rejected');
     }
     if (cached !== undefined && cached.status === 200 && usableUntil(cached, times) > clock()) {
-      metrics.cache.inc({ result: 'stale' });
+      metrics.countLookup('stale');
       return this._served(cached, 'stale');
     }
-    metrics.cache.inc({ result: 'miss' });
+    metrics.countLookup('miss');
     if (result.kind === 'held-back') {
       const retryAfter = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
       const message = 'Too many requests to the weather service; try again later.';
-      return {
-        ...this._reply(429, errorBody(429, message), `${result.limit}_limited`),
-        headers: {
-          'Content-Type': JSON_TYPE,
-          'Cache-Control': 'no-store',
-          'Retry-After': retryAfter,
-        },
-      };
+      const reply = this._reply(429, errorBody(429, message), `${result.limit}_limited`);
+      return { ...reply, headers: { ...reply.headers, 'Retry-After': retryAfter } };
     }
     const status = FAILED_STATUS[result.outcome];
     return this._reply(status, errorBody(status, FAILED_MESSAGE[result.outcome]), result.outcome);
   }
 
   private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
-    const { serviceKey, store, quota, upstream, clock, metrics, log } = this._parts;
+    const { serviceKey, memory, quota, upstream, clock, metrics, log } = this._parts;
     const decision = await quota.take();
     if (!decision.allowed) {
       metrics.limits.inc({ limit: 'quota' });
@@ -108,7 +113,7 @@ export class WeatherDesk {
     switch (outcome.kind) {
       case 'answer': {
         const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
-        await store.set(key, entry);
+        memory.put(key, entry);
         return { kind: 'entry', entry };
       }
       case 'rejected':
