@@ -5,15 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { EntryTimes } from './entry';
-import { LocalFlights } from './flights';
 import { loggerOptions, type LogDestination } from './logging';
 import { MemoryStore } from './memory_store';
 import { GatewayMetrics } from './metrics';
-import { LocalQuota } from './quota';
 import type { GatewaySettings } from './settings';
 import { registerSite } from './site';
 import { serviceAt } from './upstream';
-import { errorBody, WeatherDesk, type FetchResult, type WeatherReply } from './weather_desk';
+import { sharingFor } from './sharing';
+import { errorBody, WeatherDesk, type WeatherReply } from './weather_desk';
 import { QueryReader } from './weather_query';
 
 /*
@@ -133,6 +132,8 @@ export async function startGateway(
     rateLimitedMs: minuteMs,
   });
   app.addHook('onClose', () => upstream.close());
+  const sharing = sharingFor(settings, times, minuteMs, clock, app.log);
+  app.addHook('onClose', () => sharing.close());
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
@@ -144,6 +145,7 @@ export async function startGateway(
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    ...(sharing.clientCounts && { store: sharing.clientCounts }),
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
       metrics.countRequest('client_limited');
@@ -166,16 +168,21 @@ export async function startGateway(
       : new WeatherDesk({
           serviceKey: settings.apiKey,
           memory: new MemoryStore(times, clock),
-          quota: new LocalQuota(settings.upstreamPerMinute, minuteMs, clock),
+          shared: sharing.shared,
+          quota: sharing.quota,
           upstream,
-          flights: new LocalFlights<FetchResult>(),
+          flights: sharing.flights,
           times,
           clock,
           metrics,
           log: app.log,
         });
   registerWeather(app, settings, desk, metrics, minuteMs);
-  app.get('/healthz', () => ({ status: 'ok', serviceKey: settings.apiKey !== undefined }));
+  app.get('/healthz', () => ({
+    status: 'ok',
+    serviceKey: settings.apiKey !== undefined,
+    redis: sharing.redisState(),
+  }));
   app.get('/metrics', async (_request, reply) =>
     reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
   );

@@ -103,7 +103,7 @@ describe('the gateway seen from outside', () => {
   test('/healthz says it is up', async () => {
     const { gateway } = await startBeforeUpstream();
     const response = await fetch(`${gateway.url}/healthz`);
-    expect(await response.json()).toEqual({ status: 'ok', serviceKey: true });
+    expect(await response.json()).toEqual({ status: 'ok', serviceKey: true, redis: 'not used' });
   });
 
   test('/metrics counts outcomes, cache lookups, upstream calls and limits', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { freshUntil, usableUntil, type Entry, type EntryTimes } from './entry';
+import { freshUntil, usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
 import type { Flights } from './flights';
 import type { MemoryStore } from './memory_store';
 import type { GatewayMetrics, Outcome } from './metrics';
@@ -28,6 +28,8 @@ export interface WeatherDeskParts {
   serviceKey: string;
   /** This process's entries: every hit is answered from here. */
   memory: MemoryStore;
+  /** The entries shared with other instances, if any: looked up on a miss in memory. */
+  shared: EntryStore | undefined;
   quota: UpstreamQuota;
   upstream: Upstream;
   flights: Flights<FetchResult>;
@@ -72,11 +74,25 @@ export class WeatherDesk {
   }
 
   private async _answerMissed(query: WeatherQuery): Promise<WeatherReply> {
-    const { memory, flights, clock, metrics, times } = this._parts;
+    const { memory, shared, flights, clock, metrics, times } = this._parts;
     const key = cacheKey(query);
-    const cached = memory.peek(key);
+    let cached = memory.peek(key);
+    const sharedEntry = await shared?.get(key);
+    if (sharedEntry !== undefined && freshUntil(sharedEntry, times) > clock()) {
+      memory.put(key, sharedEntry);
+      metrics.countLookup('hit');
+      return this._served(sharedEntry, 'hit');
+    }
+    if (
+      sharedEntry !== undefined &&
+      (cached === undefined || sharedEntry.fetchedAt > cached.fetchedAt)
+    ) {
+      cached = sharedEntry;
+    }
     const result = await flights.run(key, () => this._fetch(key, query));
     if (result.kind === 'entry') {
+      // Fetched here, or by another instance while this one waited.
+      memory.put(key, result.entry);
       metrics.countLookup('miss');
       return this._served(result.entry, 'miss');
     }
@@ -100,7 +116,7 @@ export class WeatherDesk {
   }
 
   private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
-    const { serviceKey, memory, quota, upstream, clock, metrics, log } = this._parts;
+    const { serviceKey, shared, quota, upstream, clock, metrics, log } = this._parts;
     const decision = await quota.take();
     if (!decision.allowed) {
       metrics.limits.inc({ limit: 'quota' });
@@ -113,7 +129,7 @@ export class WeatherDesk {
     switch (outcome.kind) {
       case 'answer': {
         const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
-        memory.put(key, entry);
+        await shared?.set(key, entry);
         return { kind: 'entry', entry };
       }
       case 'rejected':
