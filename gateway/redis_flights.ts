@@ -56,10 +56,18 @@ export class RedisFlights implements Flights<FetchResult> {
     }
     if (locked === null) return (await this._entryOfAnother(key, lock)) ?? fetch();
     try {
-      return await fetch();
+      // Another instance may have fetched and unlocked between this one's miss and its lock.
+      return (await this._freshEntry(key)) ?? (await fetch());
     } finally {
       await this._link.client.weatherLockRelease(lock, token).catch(() => undefined);
     }
+  }
+
+  private async _freshEntry(key: string): Promise<FetchResult | undefined> {
+    const entry = await this._shared.get(key);
+    return entry !== undefined && freshUntil(entry, this._times) > this._clock()
+      ? { kind: 'entry', entry }
+      : undefined;
   }
 
   /** The entry that the instance holding the lock fetches, once it is there. */
@@ -67,10 +75,8 @@ export class RedisFlights implements Flights<FetchResult> {
     const deadline = this._clock() + this._boundMs;
     while (this._clock() < deadline) {
       await later(POLL_MS);
-      const entry = await this._shared.get(key);
-      if (entry !== undefined && freshUntil(entry, this._times) > this._clock()) {
-        return { kind: 'entry', entry };
-      }
+      const found = await this._freshEntry(key);
+      if (found !== undefined) return found;
       // The lock gone without a fresh entry: that fetch failed, and this one may try.
       const held = await this._link.client.exists(lock).catch(() => 0);
       if (held === 0) return undefined;
