@@ -36,11 +36,10 @@ export interface GatewayOptions {
 export interface Gateway {
   /** "http://HOST:PORT", without a final "/". */
   url: string;
-  metrics: GatewayMetrics;
   close(): Promise<void>;
 }
 
-export const WEATHER_PATH = '/data/2.5/weather';
+const WEATHER_PATH = '/data/2.5/weather';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OTHER_METHODS = ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
@@ -191,5 +190,5 @@ export async function startGateway(
   await app.listen({ port: settings.port, host: settings.host });
   const { address, port } = app.server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
-  return { url: `http://${host}:${port}`, metrics, close: () => app.close() };
+  return { url: `http://${host}:${port}`, close: () => app.close() };
 }

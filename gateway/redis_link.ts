@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 
 /** No request waits on Redis longer than this: past it, the gateway goes on without. */
-export const REDIS_TIMEOUT_MS = 200;
+const REDIS_TIMEOUT_MS = 200;
 
 const RECONNECT_MAX_MS = 1000;
 

@@ -75,6 +75,7 @@ describe("the server's key", () => {
       undefined,
       'status-500',
       'status-401',
+      'quoting-400',
       'no-reply',
       'status-429',
     ] as const) {

@@ -126,6 +126,11 @@ export class WeatherDesk {
     const outcome = await upstream.call(upstreamQuery(query, serviceKey));
     stopTimer();
     metrics.upstreamCalls.inc({ result: outcome.kind });
+    // A service that quotes the request back would show the server's key to the app.
+    if ('body' in outcome && outcome.body.includes(serviceKey)) {
+      log.warn('the weather service quoted the server key in its answer; the answer is dropped');
+      return { kind: 'failed', outcome: 'upstream_error' };
+    }
     switch (outcome.kind) {
       case 'answer': {
         const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
