@@ -41,16 +41,18 @@ export function sharedClientCounts(link: RedisLink, prefix: string): new () => C
   };
   class SharedClientCounts implements CountStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
-      link.client.weatherClientCount(`${prefix}client:${key}`, timeWindow).then(
-        ([current, ttl]) => callback(null, { current, ttl }),
-        () => callback(null, countLocally(key, timeWindow)),
-      );
+      link
+        .run((client) => client.weatherClientCount(`${prefix}client:${key}`, timeWindow))
+        .then(
+          ([current, ttl]) => callback(null, { current, ttl }),
+          () => callback(null, countLocally(key, timeWindow)),
+        );
     }
 
     child(): CountStore {
       return new SharedClientCounts();
     }
   }
-  link.client.defineCommand('weatherClientCount', { numberOfKeys: 1, lua: COUNT_SCRIPT });
+  link.defineCommand('weatherClientCount', 1, COUNT_SCRIPT);
   return SharedClientCounts;
 }

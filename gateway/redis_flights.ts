@@ -38,7 +38,7 @@ export class RedisFlights implements Flights<FetchResult> {
     /** How long a lock holds, and how long the others wait: one upstream call's time-out. */
     private readonly _boundMs: number,
   ) {
-    _link.client.defineCommand('weatherLockRelease', { numberOfKeys: 1, lua: RELEASE_SCRIPT });
+    _link.defineCommand('weatherLockRelease', 1, RELEASE_SCRIPT);
   }
 
   run(key: string, fetch: () => Promise<FetchResult>): Promise<FetchResult> {
@@ -50,7 +50,7 @@ export class RedisFlights implements Flights<FetchResult> {
     const token = randomUUID();
     let locked: string | null;
     try {
-      locked = await this._link.client.set(lock, token, 'PX', this._boundMs, 'NX');
+      locked = await this._link.run((client) => client.set(lock, token, 'PX', this._boundMs, 'NX'));
     } catch {
       return fetch();
     }
@@ -59,7 +59,9 @@ export class RedisFlights implements Flights<FetchResult> {
       // Another instance may have fetched and unlocked between this one's miss and its lock.
       return (await this._freshEntry(key)) ?? (await fetch());
     } finally {
-      await this._link.client.weatherLockRelease(lock, token).catch(() => undefined);
+      await this._link
+        .run((client) => client.weatherLockRelease(lock, token))
+        .catch(() => undefined);
     }
   }
 
@@ -78,7 +80,7 @@ export class RedisFlights implements Flights<FetchResult> {
       const found = await this._freshEntry(key);
       if (found !== undefined) return found;
       // The lock gone without a fresh entry: that fetch failed, and this one may try.
-      const held = await this._link.client.exists(lock).catch(() => 0);
+      const held = await this._link.run((client) => client.exists(lock)).catch(() => 0);
       if (held === 0) return undefined;
     }
     return undefined;

@@ -63,7 +63,7 @@ export class RedisQuota implements UpstreamQuota {
     private readonly _clock: () => number,
   ) {
     this._share = Math.floor(_limit / instances);
-    _link.client.defineCommand('weatherQuotaTake', { numberOfKeys: 2, lua: TAKE_SCRIPT });
+    _link.defineCommand('weatherQuotaTake', 2, TAKE_SCRIPT);
   }
 
   async take(): Promise<QuotaDecision> {
@@ -82,14 +82,16 @@ export class RedisQuota implements UpstreamQuota {
     const member = `${now}:${this._instance}:${this._sequence++}`;
     const unshared = this._unshared.filter(([time]) => time > now - this._windowMs);
     try {
-      const [allowed, pausedUntil, calls] = await this._link.client.weatherQuotaTake(
-        `${this._prefix}quota:calls`,
-        `${this._prefix}quota:paused`,
-        now,
-        this._windowMs,
-        this._limit,
-        member,
-        ...unshared.flat(),
+      const [allowed, pausedUntil, calls] = await this._link.run((client) =>
+        client.weatherQuotaTake(
+          `${this._prefix}quota:calls`,
+          `${this._prefix}quota:paused`,
+          now,
+          this._windowMs,
+          this._limit,
+          member,
+          ...unshared.flat(),
+        ),
       );
       this._unshared = [];
       this._pausedUntil = Math.max(this._pausedUntil, Number(pausedUntil));
@@ -107,7 +109,9 @@ export class RedisQuota implements UpstreamQuota {
     const keepMs = Math.ceil(untilMs - this._clock());
     if (keepMs <= 0) return;
     try {
-      await this._link.client.set(`${this._prefix}quota:paused`, String(untilMs), 'PX', keepMs);
+      await this._link.run((client) =>
+        client.set(`${this._prefix}quota:paused`, String(untilMs), 'PX', keepMs),
+      );
     } catch {
       // Paused here all the same; the others learn of the limit from the service.
     }

@@ -44,7 +44,7 @@ export class RedisStore implements EntryStore {
 
   async get(key: string): Promise<Entry | undefined> {
     try {
-      const text = await this._link.client.get(this._key(key));
+      const text = await this._link.run((client) => client.get(this._key(key)));
       return text === null ? undefined : readStoredEntry(text, this._clock());
     } catch {
       return undefined;
@@ -55,7 +55,9 @@ export class RedisStore implements EntryStore {
     const keepMs = Math.ceil(usableUntil(entry, this._times) - this._clock());
     if (keepMs <= 0) return;
     try {
-      await this._link.client.set(this._key(key), JSON.stringify(entry), 'PX', keepMs);
+      await this._link.run((client) =>
+        client.set(this._key(key), JSON.stringify(entry), 'PX', keepMs),
+      );
     } catch {
       // Kept in memory all the same; the next instance to miss fetches it again.
     }

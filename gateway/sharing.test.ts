@@ -159,6 +159,26 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls.length - before).toBe(1);
   });
 
+  test('wait on a Redis that holds its connections but answers nothing only once, briefly', async () => {
+    const log = logLines();
+    const gateway = await startInstance({ logLevel: 'warn' }, { logDestination: log });
+    await untilRedisIs(gateway.url, 'up');
+    redis.pause();
+    const times = [];
+    for (const city of ['Berlin', 'Paris', 'Rome', 'Paris', 'Madrid']) {
+      const started = Date.now();
+      expect((await weather(gateway.url, city)).status).toBe(200);
+      times.push(Date.now() - started);
+    }
+    // The first request meets the time-out once; the rest go on without Redis at once.
+    expect(times[0]).toBeLessThan(350);
+    expect(Math.max(...times.slice(1))).toBeLessThan(100);
+    expect(upstream.calls).toHaveLength(4);
+    expect(log.lines.filter((line) => line.includes('Redis is away'))).toHaveLength(1);
+    redis.resume();
+    await untilRedisIs(gateway.url, 'up');
+  });
+
   test('answer from memory and the upstream when Redis is unreachable at start', async () => {
     await redis.stop();
     const log = logLines();

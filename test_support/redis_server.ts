@@ -8,6 +8,7 @@ import { createServer, type AddressInfo } from 'node:net';
  *   ... REDIS_URL = redis.url ...
  *   await redis.stop();      // Redis away
  *   await redis.start();     // back, on the same port, empty
+ *   redis.pause();           // holds its connections and answers nothing, until resume()
  *   await redis.stop();
  */
 
@@ -16,6 +17,8 @@ export interface RedisServer {
   url: string;
   port: number;
   start(): Promise<void>;
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -76,11 +79,18 @@ export async function startRedisServer(): Promise<RedisServer> {
     async start() {
       child ??= await launch(port);
     },
+    pause() {
+      child?.kill('SIGSTOP');
+    },
+    resume() {
+      child?.kill('SIGCONT');
+    },
     async stop() {
       const running = child;
       child = undefined;
       if (running === undefined || running.exitCode !== null) return;
       const ended = new Promise((done) => running.once('exit', done));
+      running.kill('SIGCONT');
       running.kill('SIGTERM');
       await ended;
     },
