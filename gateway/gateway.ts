@@ -96,7 +96,7 @@ function registerWeather(
       // A hit is answered at once; only a miss waits.
       const hit = desk.fromMemory(reading.query);
       if (hit !== undefined) return send(reply, hit);
-      return desk.answer(reading.query).then((answer) => send(reply, answer));
+      return desk.answerMiss(reading.query).then((answer) => send(reply, answer));
     },
   );
   app.route({

@@ -69,11 +69,8 @@ export class WeatherDesk {
     return this._served(cached, 'hit');
   }
 
-  async answer(query: WeatherQuery): Promise<WeatherReply> {
-    return this.fromMemory(query) ?? this._answerMissed(query);
-  }
-
-  private async _answerMissed(query: WeatherQuery): Promise<WeatherReply> {
+  /** The answer to a query that memory has no fresh entry for. */
+  async answerMiss(query: WeatherQuery): Promise<WeatherReply> {
     const { memory, shared, flights, clock, metrics, times } = this._parts;
     const key = cacheKey(query);
     let cached = memory.peek(key);
