@@ -1,7 +1,30 @@
-// Two projects in one run: the plain-TypeScript core runs under Node with the real `fetch`
-// (jest-expo replaces it with a mock), the views run under jest-expo.
+// The plain-TypeScript core runs under Node with the real `fetch` (jest-expo replaces it with a
+// mock); the views run under jest-expo; the whole app runs once as iOS and once as Android.
+const phoneProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.phone.test.tsx', '<rootDir>/src/view/app_icon.test.tsx'],
+  setupFiles: ['<rootDir>/test_support/phone_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+});
+
 module.exports = {
   testTimeout: 30000,
+  // `npm run phones` measures each phone project on its own: the composition root and every
+  // phone-only adapter must be run by the tests of both platforms.
+  collectCoverageFrom: [
+    '<rootDir>/src/main.tsx',
+    '<rootDir>/src/platform/*.ts',
+    '!<rootDir>/src/platform/*.web.ts',
+    '!<rootDir>/src/platform/browser_*.ts',
+  ],
+  coverageThreshold: {
+    './src/main.tsx': { lines: 80 },
+    './src/platform/expo_location_service.ts': { lines: 80 },
+    './src/platform/expo_app_info.ts': { lines: 80 },
+    './src/platform/device_location.ts': { lines: 80 },
+  },
+  coverageReporters: ['text'],
   projects: [
     {
       displayName: 'core',
@@ -16,14 +39,14 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.phone\\.test\\.tsx$',
+        '<rootDir>/src/view/app_icon.test.tsx',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
-    {
-      // The 'ui' project runs as iOS; the icons, drawn by react-native-svg, also as Android.
-      displayName: 'ui-android',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/view/app_icon.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-    },
+    phoneProject('ios'),
+    phoneProject('android'),
   ],
 };

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../e2e/support/web_export';
+import { REPO_ROOT } from '../tooling/web_export';
 import { freePort } from './free_port';
 import { waitForAnswer, type Server } from './wait_for_answer';
 

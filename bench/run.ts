@@ -4,9 +4,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { SERVICE_NOW } from '../e2e/harness';
-import { launchChromium } from '../e2e/support/chromium';
-import { exportWeb } from '../e2e/support/web_export';
+import { SERVICE_NOW } from '../sample_service/fixed_moment';
+import { launchChromium } from '../tooling/chromium';
+import { exportWeb } from '../tooling/web_export';
 import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
 import type { Gateway } from '../gateway/gateway';
 import { startTestGateway } from '../test_support/test_gateway';

@@ -1,39 +1,32 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_API_KEY } from '../sample_service/demo_key';
 import { collectedConsole, e2eRun, stopRun } from './harness';
-import { accessibilityScenarios } from './scenarios/accessibility';
-import { blockedLocationScenarios } from './scenarios/blocked_location';
-import { calmAirScenarios } from './scenarios/calm_air';
-import { faultScenarios } from './scenarios/faults';
-import { gatewayScenarios } from './scenarios/gateway';
-import { historyScenarios } from './scenarios/history';
-import { missingKeyScenarios } from './scenarios/missing_key';
-import { overlapScenarios } from './scenarios/overlap';
-import { pagerScenarios } from './scenarios/pager';
-import { searchScenarios } from './scenarios/search';
-import { settingsScenarios } from './scenarios/settings';
-import { startScenarios } from './scenarios/start';
-import { webPageScenarios } from './scenarios/web_page';
+
+const SCENARIOS = join(__dirname, 'scenarios');
+
+// Every function a scenario file exports under a name ending in "Scenarios" declares its tests;
+// a new file in scenarios/ joins the run by itself.
+async function declareScenarios(): Promise<void> {
+  const files = readdirSync(SCENARIOS)
+    .filter((file) => file.endsWith('.ts'))
+    .sort();
+  for (const file of files) {
+    const exports = (await import(join(SCENARIOS, file))) as Record<string, unknown>;
+    for (const [name, declare] of Object.entries(exports)) {
+      if (name.endsWith('Scenarios') && typeof declare === 'function') declare();
+    }
+  }
+}
 
 // One export, one service and one browser for the whole run; each scenario has its own context.
 before(() => e2eRun());
 after(() => stopRun());
 
-startScenarios();
-searchScenarios();
-settingsScenarios();
-pagerScenarios();
-calmAirScenarios();
-overlapScenarios();
-historyScenarios();
-webPageScenarios();
-accessibilityScenarios();
-blockedLocationScenarios();
-missingKeyScenarios();
-faultScenarios();
-gatewayScenarios();
+describe('the app in a browser', declareScenarios);
 
 describe('console output', () => {
   it('of every page in the run never holds the access key', () => {

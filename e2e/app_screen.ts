@@ -22,13 +22,16 @@ export const searchButton = (page: Page) =>
 export const locationButton = (page: Page) =>
   page.getByRole('button', { name: 'Refresh from my location' });
 export const settingsButton = (page: Page) => page.getByRole('button', { name: 'Settings' });
-export const searchSpinner = (page: Page) => page.getByRole('progressbar', { name: 'Searching' });
+/** The search button while a search runs: busy, with the spinner in place of the magnifier. */
+export const searchSpinner = (page: Page) =>
+  searchButton(page).and(page.locator('[aria-busy="true"]'));
 
 /** The place name of the conditions card. */
 export const placeName = (page: Page, name: string) => page.getByText(name, { exact: true });
 
-/** The condition icon, named by its description, loaded from the service's icon address. */
+/** The condition icon, loaded from the service's icon address; the description beside it names it. */
 export const conditionIcon = (page: Page) => page.locator('img[src*="/img/w/"]');
+const conditionDescription = (page: Page) => page.getByTestId('condition-description');
 
 // The background picture is decorative, so it has no name: it is found by its asset address.
 const backgroundPicture = (page: Page) => page.locator('img[src*="/assets/images/"]');
@@ -79,7 +82,6 @@ export async function waitForLocatingToEnd(page: Page, limitMs = STEP_LIMIT_MS):
 
 export async function waitForSearchToEnd(page: Page): Promise<void> {
   await searchSpinner(page).waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
-  await searchButton(page).waitFor({ timeout: STEP_LIMIT_MS });
 }
 
 /**
@@ -115,14 +117,18 @@ export async function colourAt(page: Page, x: number, y: number): Promise<string
   return `#${channels.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 }
 
-// Below the cards and beside the pager: only the background shows there.
-const BACKGROUND_POINT = { x: 195, y: 820 };
+// Below the cards and beside the pager of a phone's window: only the background shows there.
+function backgroundPoint(page: Page): { x: number; y: number } {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  return { x: width / 2, y: height - 24 };
+}
 
 /** No record: no picture, the plain colour behind everything, no condition icon. */
 export async function expectNoRecord(page: Page): Promise<void> {
   await backgroundPicture(page).waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
   assert.equal(await conditionIcon(page).count(), 0, 'no condition icon without a record');
-  assert.equal(await colourAt(page, BACKGROUND_POINT.x, BACKGROUND_POINT.y), PLAIN_BACKGROUND);
+  const point = backgroundPoint(page);
+  assert.equal(await colourAt(page, point.x, point.y), PLAIN_BACKGROUND);
 }
 
 /**
@@ -134,16 +140,16 @@ export async function expectRecord(page: Page, name: string, unitSymbol = '\u210
   await page.getByText(unitSymbol, { exact: true }).first().waitFor({ timeout: STEP_LIMIT_MS });
   const icon = conditionIcon(page);
   await icon.waitFor({ timeout: STEP_LIMIT_MS });
-  const description = await icon.getAttribute('alt');
-  assert.ok(description, 'the condition icon is named by its description');
-  await page.getByText(description, { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
+  const description = await conditionDescription(page).innerText();
+  assert.ok(description, 'a condition description beside the icon');
   await waitUntil('the condition icon to load', () =>
     icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
   );
   await waitUntil(`the picture for "${description}"`, async () =>
     (await backgroundStems(page)).includes(getImagePath(description)),
   );
-  assert.notEqual(await colourAt(page, BACKGROUND_POINT.x, BACKGROUND_POINT.y), PLAIN_BACKGROUND);
+  const point = backgroundPoint(page);
+  assert.notEqual(await colourAt(page, point.x, point.y), PLAIN_BACKGROUND);
 }
 
 // The exported picture is named "<stem>.<content hash>.jpg".
@@ -159,8 +165,8 @@ async function backgroundStems(page: Page): Promise<string[]> {
 
 /** The temperature number of the conditions card, the text just before the unit symbol. */
 export async function shownTemperature(page: Page, unitSymbol: string): Promise<number> {
-  const row = page.getByText(unitSymbol, { exact: true }).first().locator('xpath=..');
-  const text = (await row.innerText()).replace(unitSymbol, '').trim();
+  const unit = page.getByText(unitSymbol, { exact: true }).first();
+  const text = (await unit.locator('xpath=preceding-sibling::*[1]').innerText()).trim();
   const value = Number(text);
   assert.ok(Number.isFinite(value), `a temperature before ${unitSymbol}, not "${text}"`);
   return value;

@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appSettingsFor } from '../sample_service/server';
 import { startFaultableService, type FaultableService } from '../sample_service/faults';
+import { SERVICE_NOW } from '../sample_service/fixed_moment';
 import { appSettingsForGateway } from '../gateway/app_settings';
 import type { Gateway } from '../gateway/gateway';
 import { CLIENT_KEY, SERVER_KEY, startTestGateway } from '../test_support/test_gateway';
-import { launchChromium } from './support/chromium';
-import { exportWeb, REPO_ROOT } from './support/web_export';
+import { launchChromium } from '../tooling/chromium';
+import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
 /*
  * One browser run of the app: the sample service on a free port, the web build exported once
@@ -22,9 +23,6 @@ import { exportWeb, REPO_ROOT } from './support/web_export';
 
 /** Short, so that a reply that never comes ends a request within a test. */
 export const WEATHER_TIMEOUT_MS = 3000;
-
-/** Midsummer mid-morning in Europe: the sample service's replies are fixed to this moment. */
-export const SERVICE_NOW = Date.UTC(2026, 5, 21, 9, 0);
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
 
@@ -168,6 +166,12 @@ export interface AppOptions {
   path?: string;
   /** A browser with JavaScript switched off. */
   withoutJavaScript?: boolean;
+  /** The window in CSS pixels and pixels per CSS pixel, a phone's 390 × 844 at 2 unless given. */
+  window?: { width: number; height: number; deviceScaleFactor: number };
+  /** The user's system asks for less motion. */
+  reducedMotion?: boolean;
+  /** The system's forced colours (a high-contrast theme) are on. */
+  forcedColors?: boolean;
 }
 
 export interface OpenApp {
@@ -221,8 +225,13 @@ export async function withApp(
   scenario: (app: OpenApp) => Promise<void>,
 ): Promise<void> {
   const run = await e2eRun();
+  const { window, reducedMotion, forcedColors } = options;
   const context = await run.browser.newContext({
     ...PHONE,
+    ...(window && { viewport: { width: window.width, height: window.height } }),
+    ...(window && { deviceScaleFactor: window.deviceScaleFactor }),
+    ...(reducedMotion && { reducedMotion: 'reduce' as const }),
+    ...(forcedColors && { forcedColors: 'active' as const }),
     ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
     ...(options.withoutJavaScript && { javaScriptEnabled: false }),
   });

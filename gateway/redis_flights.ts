@@ -79,9 +79,9 @@ export class RedisFlights implements Flights<FetchResult> {
       await later(POLL_MS);
       const found = await this._freshEntry(key);
       if (found !== undefined) return found;
-      // The lock gone without a fresh entry: that fetch failed, and this one may try.
+      // The lock gone: the entry came just before it, or that fetch failed and this one may try.
       const held = await this._link.run((client) => client.exists(lock)).catch(() => 0);
-      if (held === 0) return undefined;
+      if (held === 0) return this._freshEntry(key);
     }
     return undefined;
   }

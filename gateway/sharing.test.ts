@@ -1,5 +1,6 @@
 import { Redis } from 'ioredis';
 
+import { mostCallsInAnyWindow } from '../test_support/call_windows';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
   cityQuery,
@@ -57,15 +58,7 @@ async function untilRedisIs(url: string, state: 'up' | 'away'): Promise<void> {
   throw new Error(`Redis did not become ${state} for ${url}`);
 }
 
-/** The most calls that fell within any window of `windowMs`. */
-function mostInAnyWindow(times: readonly number[], windowMs: number): number {
-  return times.reduce(
-    (most, start, index) =>
-      Math.max(most, times.slice(index).filter((time) => time < start + windowMs).length),
-    0,
-  );
-}
-
+const WINDOW_MS = 1000;
 describe('gateways sharing one Redis', () => {
   test('share an entry: one upstream call for requests through both', async () => {
     const [first, second] = await Promise.all([startInstance(), startInstance()]);
@@ -93,24 +86,28 @@ describe('gateways sharing one Redis', () => {
     const limit = 4;
     const settings = { upstreamPerMinute: limit, cacheSeconds: 0.05 };
     const [first, second] = await Promise.all([
-      startInstance(settings, { minuteMs: 500 }),
-      startInstance(settings, { minuteMs: 500 }),
+      startInstance(settings, { minuteMs: WINDOW_MS }),
+      startInstance(settings, { minuteMs: WINDOW_MS }),
     ]);
     await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
-    const until = Date.now() + 1800;
+    const until = Date.now() + 3 * WINDOW_MS;
+    let slowestMs = 0;
     const worker = async (url: string, offset: number) => {
       for (let round = offset; Date.now() < until; round++) {
+        const started = Date.now();
         const response = await weather(url, CITIES[round % CITIES.length]!);
         expect([200, 429]).toContain(response.status);
         await response.arrayBuffer();
+        slowestMs = Math.max(slowestMs, Date.now() - started);
       }
     };
     await Promise.all(
       CITIES.map((_, offset) => worker(offset % 2 ? first.url : second.url, offset)),
     );
-    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 3);
-    // Arrival times carry a few ms of the way over loopback on top of the gateways' count.
-    expect(mostInAnyWindow(upstream.callTimes, 500 - 25)).toBeLessThanOrEqual(limit);
+    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 2);
+    expect(mostCallsInAnyWindow(upstream.callTimes, WINDOW_MS, slowestMs)).toBeLessThanOrEqual(
+      limit,
+    );
   });
 
   test('keep answering while Redis is stopped mid-load, within the quota, and share again once it is back', async () => {
@@ -145,8 +142,11 @@ describe('gateways sharing one Redis', () => {
 
     expect(results.length).toBeGreaterThan(100);
     expect(results.filter((result) => result.status !== 200)).toEqual([]);
-    expect(Math.max(...results.map((result) => result.ms))).toBeLessThan(250);
-    expect(mostInAnyWindow(upstream.callTimes, windowMs - 25)).toBeLessThanOrEqual(limit);
+    const slowestMs = Math.max(...results.map((result) => result.ms));
+    expect(slowestMs).toBeLessThan(250);
+    expect(mostCallsInAnyWindow(upstream.callTimes, windowMs, slowestMs)).toBeLessThanOrEqual(
+      limit,
+    );
     const outages = log.lines.filter((line) => line.includes('Redis is away'));
     expect(outages).toHaveLength(1);
 

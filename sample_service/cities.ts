@@ -356,4 +356,12 @@ export const CITIES: readonly City[] = [
   { name: 'Paramaribo', country: 'SR', lat: 5.8664, lon: -55.1668, timezone: -10800 },
   { name: 'Georgetown', country: 'GY', lat: 6.8045, lon: -58.1553, timezone: -14400 },
   { name: 'Nuuk', country: 'GL', lat: 64.1835, lon: -51.7216, timezone: -7200 },
+  // The longest one-word place name in common use: a line of type wider than any phone.
+  {
+    name: 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch',
+    country: 'GB',
+    lat: 53.2225,
+    lon: -4.2011,
+    timezone: 0,
+  },
 ];

@@ -1,5 +1,6 @@
-import { createServer as createTcpServer, type Socket } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
 
+import { listen } from '../tooling/listen';
 import { startSampleService, type SampleServiceOptions } from './server';
 import {
   replyFor as sampleReplyFor,
@@ -142,23 +143,8 @@ interface Listener {
 
 // Accepts connections and keeps them open without a byte of reply, until closed.
 function startSilentListener(port: number, host: string): Promise<Listener> {
-  const sockets = new Set<Socket>();
-  const server = createTcpServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () =>
-      resolve({
-        close: () => {
-          for (const socket of sockets) socket.destroy();
-          return new Promise((done) => server.close(() => done()));
-        },
-      }),
-    );
-  });
+  const server = createTcpServer((socket) => socket.on('error', () => undefined));
+  return listen(server, port, host);
 }
 
 export interface FaultableService {

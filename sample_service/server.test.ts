@@ -1,5 +1,5 @@
 import { DEMO_API_KEY } from './demo_key';
-import { portSetting, startSampleService, type SampleService } from './server';
+import { hostSetting, portSetting, startSampleService, type SampleService } from './server';
 import { replyFor } from './weather_replies';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0);
@@ -70,5 +70,21 @@ describe('port setting', () => {
 
   test.each(['http', '80.5', '-1', '65536'])('%j is refused', (value) => {
     expect(() => portSetting(value)).toThrow('SAMPLE_SERVICE_PORT');
+  });
+});
+
+describe('hostSetting', () => {
+  test.each([
+    [undefined, '127.0.0.1'],
+    ['', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    [' 192.168.1.20 ', '192.168.1.20'],
+    ['::', '::'],
+  ])('%j listens on %j', (value, host) => {
+    expect(hostSetting(value)).toBe(host);
+  });
+
+  test.each(['localhost', '0.0.0.0:8090', '300.1.1.1'])('%j is refused', (value) => {
+    expect(() => hostSetting(value)).toThrow('SAMPLE_SERVICE_HOST');
   });
 });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP } from 'node:net';
 
+import { listen, type Listening } from '../tooling/listen';
 import { DEMO_API_KEY } from './demo_key';
 import { replyFor, type SampleReply, type SampleRequest } from './weather_replies';
 
@@ -15,11 +16,7 @@ export interface SampleServiceOptions {
   replyFor?: (request: SampleRequest) => SampleReply | Promise<SampleReply>;
 }
 
-export interface SampleService {
-  /** "http://HOST:PORT", without a final "/". */
-  url: string;
-  close(): Promise<void>;
-}
+export type SampleService = Listening;
 
 const DEFAULT_PORT = 8090;
 
@@ -37,21 +34,7 @@ export function startSampleService(options: SampleServiceOptions): Promise<Sampl
     response.writeHead(status, { ...headers, 'Content-Length': String(bytes.byteLength) });
     response.end(bytes);
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address() as AddressInfo;
-      const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      resolve({
-        url: `http://${hostText}:${address.port}`,
-        close: () => {
-          // Kept-alive connections of a client would otherwise hold the server open.
-          server.closeAllConnections();
-          return new Promise((done) => server.close(() => done()));
-        },
-      });
-    });
-  });
+  return listen(server, port, host);
 }
 
 /** The port from SAMPLE_SERVICE_PORT, 8090 when unset. */
@@ -64,6 +47,19 @@ export function portSetting(value: string | undefined): number {
   return port;
 }
 
+/**
+ * The address to listen on from SAMPLE_SERVICE_HOST: 127.0.0.1 (this machine only) when unset;
+ * 0.0.0.0 listens on every network the machine is on.
+ */
+export function hostSetting(value: string | undefined): string {
+  const host = value?.trim();
+  if (!host) return '127.0.0.1';
+  if (isIP(host) === 0) {
+    throw new Error(`SAMPLE_SERVICE_HOST must be an IP address such as 0.0.0.0, not "${value}"`);
+  }
+  return host;
+}
+
 /** The app's settings that point it at a sample service at `url`, with the demo key. */
 export function appSettingsFor(url: string): Record<string, string> {
   return {
@@ -74,7 +70,10 @@ export function appSettingsFor(url: string): Record<string, string> {
 }
 
 async function main(): Promise<void> {
-  const service = await startSampleService({ port: portSetting(process.env.SAMPLE_SERVICE_PORT) });
+  const service = await startSampleService({
+    port: portSetting(process.env.SAMPLE_SERVICE_PORT),
+    host: hostSetting(process.env.SAMPLE_SERVICE_HOST),
+  });
   console.log(`Sample weather service at ${service.url} (any 32 lowercase hex digits are a key)`);
   console.log('Point the app at it with:');
   for (const [name, value] of Object.entries(appSettingsFor(service.url))) {

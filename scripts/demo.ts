@@ -2,12 +2,23 @@
 // .env) it talks to the real weather service; without one it starts the bundled sample service
 // and points the app at it. The address is printed once the first bundle is built, so the first
 // visit is answered at once instead of waiting for the build.
+//
+// `npm run demo -- --phone` serves a phone on the same network instead (Expo Go or a development
+// build): the sample service then listens on the network too, and the app is pointed at this
+// machine's network address, which the phone can reach.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import { parseEnv } from 'node:util';
 
-import { appSettingsFor, portSetting, startSampleService } from '../sample_service/server';
+import {
+  appSettingsFor,
+  hostSetting,
+  portSetting,
+  startSampleService,
+} from '../sample_service/server';
+import { lanAddress } from './lan_address';
 
 const KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
 const POLL_MS = 250;
@@ -20,9 +31,36 @@ function configuredKey(): string | undefined {
 }
 
 async function sampleServiceSettings(): Promise<Record<string, string>> {
-  const service = await startSampleService({ port: portSetting(process.env.SAMPLE_SERVICE_PORT) });
+  const service = await startSampleService({
+    port: portSetting(process.env.SAMPLE_SERVICE_PORT),
+    host: hostSetting(process.env.SAMPLE_SERVICE_HOST),
+  });
   console.log(`Sample weather service: ${service.url}`);
   return appSettingsFor(service.url);
+}
+
+/** The sample service on every network of this machine, named by the address a phone uses. */
+async function sampleServiceForPhones(): Promise<Record<string, string>> {
+  const address = lanAddress(networkInterfaces());
+  if (address === undefined) {
+    throw new Error('This machine is on no network a phone could share: connect it to one first');
+  }
+  const service = await startSampleService({
+    port: portSetting(process.env.SAMPLE_SERVICE_PORT),
+    host: hostSetting(process.env.SAMPLE_SERVICE_HOST ?? '0.0.0.0'),
+  });
+  const url = `http://${address}:${new URL(service.url).port}`;
+  console.log(`Sample weather service: ${url} (the phone's address for it; open to your network)`);
+  return appSettingsFor(url);
+}
+
+/** Expo's development server for phones: it prints the QR code that Expo Go scans. */
+function serveForPhones(settings: Record<string, string>): void {
+  const expo = spawn('npx', ['expo', 'start', '--lan'], {
+    stdio: 'inherit',
+    env: { EXPO_OFFLINE: '1', ...process.env, ...settings },
+  });
+  expo.on('exit', (code) => process.exit(code ?? 0));
 }
 
 /** The page, once the development server answers at all. */
@@ -47,9 +85,16 @@ async function buildBundle(address: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
+  const forPhones = process.argv.includes('--phone');
   const settings = configuredKey()
     ? (console.log('Using the access key from your settings.'), {})
-    : await sampleServiceSettings();
+    : forPhones
+      ? await sampleServiceForPhones()
+      : await sampleServiceSettings();
+  if (forPhones) {
+    serveForPhones(settings);
+    return;
+  }
   const port = process.env.WEB_PORT ?? '8081';
   const address = `http://localhost:${port}`;
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', port], {

@@ -15,6 +15,7 @@ import { AppInfoService } from './viewmodel/app_info';
 import type { WeatherProviderServices } from './viewmodel/ports';
 import { WeatherProvider } from './viewmodel/weather_provider';
 import { CoveredScreen } from './view/covered_screen';
+import { FocusRings } from './view/focus_rings';
 import { Home } from './view/home';
 import { webLinking } from './view/linking';
 import { MessageDialogPage, messageDialogOptions } from './view/message_dialog_page';
@@ -45,7 +46,8 @@ const appInfoService = new AppInfoService(createExpoAppInfoSource());
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
-const documentTitle = { formatter: () => 'Weather' };
+// Each page names itself in the window's title (`usePageTitle`), the home page with its place.
+const documentTitle = { enabled: false };
 
 const screenLayout = ({ children }: { children: ReactElement }) => (
   <CoveredScreen>{children}</CoveredScreen>
@@ -66,6 +68,7 @@ export function main() {
 export function MyApp() {
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
+      <FocusRings />
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}

@@ -1,3 +1,4 @@
+import { readSettings } from '../src/config';
 import type { WeatherModel } from '../src/model/weather_model';
 import type { WeatherClient, WeatherProviderServices } from '../src/viewmodel/ports';
 import { WeatherProvider } from '../src/viewmodel/weather_provider';
@@ -18,6 +19,9 @@ export interface FakePlatform extends WeatherProviderServices {
   developerLines: string[];
   consoleLines: string[];
 }
+
+// The settings of a build made without any variable set: every one at its default.
+const DEFAULT_SETTINGS = readSettings({});
 
 // Never settles and holds no timer: a query the test has not answered simply stays open.
 const unanswered = <T>() => new Promise<T>(() => {});
@@ -46,7 +50,7 @@ export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): Fake
     weather,
     developerLog: (text) => developerLines.push(text),
     consoleLog: (text) => consoleLines.push(text),
-    positionLimits: { firstMs: 15_000, fallbackMs: 10_000 },
+    positionLimits: DEFAULT_SETTINGS.positionLimits,
     developerLines,
     consoleLines,
   };

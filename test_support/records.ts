@@ -29,7 +29,7 @@ const BERLIN_REPLY = {
 type Reply = { [key: string]: unknown };
 
 /** A JSON object decoded from reply text the way the service client decodes one. */
-export function decodeObject(replyText: string): JsonObject {
+function decodeObject(replyText: string): JsonObject {
   const json = decodeJson(replyText);
   if (!isJsonObject(json)) throw new Error(`The reply is not an object: ${replyText}`);
   return json;

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listen } from '../tooling/listen';
 
 // A real HTTP server on 127.0.0.1 for the service client's tests.
 
@@ -13,26 +14,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export function startTestServer(handler: Handler): Promise<TestServer> {
+export async function startTestServer(handler: Handler): Promise<TestServer> {
   const requests: IncomingMessage[] = [];
   const server = createServer((request, response) => {
     requests.push(request);
     handler(request, response);
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        requests,
-        close: () => {
-          // Also ends the exchanges a test left hanging on purpose.
-          server.closeAllConnections();
-          return new Promise((done) => server.close(() => done()));
-        },
-      });
-    });
-  });
+  // Closing also ends the exchanges a test left hanging on purpose.
+  const { url, close } = await listen(server, 0);
+  return { origin: url, requests, close };
 }
 
 const openServers = new Set<TestServer>();

@@ -16,12 +16,17 @@ import {
   waitUntil,
 } from '../app_screen';
 import { withApp, type AppOptions } from '../harness';
-import { seriousViolations } from '../support/axe';
+import { axeViolations } from '../support/axe';
 import { BERLIN } from './places';
 
 /** How to bring each screen up, from a freshly opened app. */
 const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise<void>][] = [
   ['home with a record', { position: BERLIN }, (page) => expectRecord(page, 'Berlin')],
+  [
+    'home at 200 % zoom',
+    { position: BERLIN, window: { width: 195, height: 422, deviceScaleFactor: 2 } },
+    (page) => expectRecord(page, 'Berlin'),
+  ],
   [
     'home without a record',
     {},
@@ -50,7 +55,7 @@ const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise
       await expectRecord(page, 'Berlin');
       await settingsButton(page).click();
       await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
-      await page.getByRole('menuitem').first().waitFor({ timeout: STEP_LIMIT_MS });
+      await page.getByRole('menuitemradio').first().waitFor({ timeout: STEP_LIMIT_MS });
     },
   ],
   [
@@ -67,10 +72,10 @@ const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise
 export function accessibilityScenarios(): void {
   describe('accessibility', () => {
     for (const [name, options, show] of SCREENS) {
-      it(`${name} has no serious or critical violations`, () =>
+      it(`${name} has no moderate, serious or critical violations`, () =>
         withApp(`axe ${name}`, options, async ({ page }) => {
           await show(page);
-          assert.deepEqual(await seriousViolations(page), []);
+          assert.deepEqual(await axeViolations(page), []);
         }));
     }
   });

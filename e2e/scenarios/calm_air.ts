@@ -11,7 +11,8 @@ import {
   waitForSearchToEnd,
   waitUntil,
 } from '../app_screen';
-import { SERVICE_NOW, withApp } from '../harness';
+import { SERVICE_NOW } from '../../sample_service/fixed_moment';
+import { withApp } from '../harness';
 import { BERLIN } from './places';
 
 // A place where the sample service has still air at the run's moment: the service then writes

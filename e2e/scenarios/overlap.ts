@@ -3,7 +3,18 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectRecord, locationButton, waitForLocatingToEnd, waitUntil } from '../app_screen';
+import {
+  cityField,
+  dialogMessage,
+  expectRecord,
+  locationButton,
+  placeName,
+  refreshFromLocation,
+  searchWithKey,
+  waitForLocatingToEnd,
+  waitForSearchToEnd,
+  waitUntil,
+} from '../app_screen';
 import { weatherService, withApp } from '../harness';
 import { BERLIN } from './places';
 
@@ -56,6 +67,72 @@ export function overlapScenarios(): void {
         await waitForLocatingToEnd(page);
         assert.deepEqual(await busyChanges(), [false, true, false], 'busy once, without a break');
         await expectRecord(page, 'Berlin');
+      }));
+  });
+
+  describe('an overtaken reply', () => {
+    afterEach(async () => (await weatherService()).setFault(undefined));
+
+    /** Searches `city` with its reply held back by the service, and waits for its request. */
+    async function slowSearch(page: Page, city: string): Promise<void> {
+      const service = await weatherService();
+      await service.setFault('slow-reply');
+      const request = page.waitForRequest((sent) => sent.url().includes(`q=${city}`));
+      await searchWithKey(page, city);
+      await request;
+      await service.setFault(undefined);
+    }
+
+    /** Lets two frames pass, so a reply that came meanwhile would be on the screen. */
+    const twoFrames = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          ),
+      );
+
+    const OVERTAKERS: [name: string, overtake: (page: Page) => Promise<void>, shown: string][] = [
+      ['a newer search', (page) => searchWithKey(page, 'Madrid'), 'Madrid'],
+      ['the location button', (page) => refreshFromLocation(page), 'Berlin'],
+    ];
+    for (const [name, overtake, shown] of OVERTAKERS) {
+      it(`of a slow search does not replace the place that ${name} brought`, () =>
+        withApp(`search overtaken by ${name}`, { position: BERLIN }, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          await waitForLocatingToEnd(page);
+          const replies = countWeatherReplies(page);
+
+          await slowSearch(page, 'London');
+          await overtake(page);
+          const typed = await cityField(page).inputValue();
+          await expectRecord(page, shown);
+          await waitUntil("London's late reply", async () => replies() >= 2);
+          await waitForSearchToEnd(page);
+          await twoFrames(page);
+
+          await expectRecord(page, shown);
+          assert.equal(await placeName(page, 'London').count(), 0, 'London never shows');
+          assert.equal(await cityField(page).inputValue(), typed);
+          assert.equal(await dialogMessage(page, 'Not Found').count(), 0);
+        }));
+    }
+
+    it('of a search submitted again while it runs is asked for once', () =>
+      withApp('repeated search', { position: BERLIN }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await waitForLocatingToEnd(page);
+        let londonRequests = 0;
+        page.on('request', (request) => {
+          if (request.url().includes('q=London')) londonRequests++;
+        });
+
+        await slowSearch(page, 'London');
+        await cityField(page).press('Enter');
+        await expectRecord(page, 'London');
+        await waitForSearchToEnd(page);
+
+        assert.equal(londonRequests, 1);
       }));
   });
 }

@@ -15,7 +15,7 @@ import {
   waitUntil,
 } from '../app_screen';
 import { saveScreenshot, withApp } from '../harness';
-import { REPO_ROOT } from '../support/web_export';
+import { REPO_ROOT } from '../../tooling/web_export';
 import { BERLIN } from './places';
 
 const APP_VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8')).expo
@@ -47,7 +47,7 @@ export function settingsScenarios(): void {
         await saveScreenshot(page, 'settings');
 
         await tapWhenSettled(units);
-        await tapWhenSettled(page.getByRole('menuitem', { name: `${FAHRENHEIT} Fahrenheit` }));
+        await tapWhenSettled(page.getByRole('menuitemradio', { name: `${FAHRENHEIT} Fahrenheit` }));
         await waitUntil(
           'the drop-down to show Fahrenheit',
           async () =>

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 /*
  * An accessibility audit of what a page shows now, with axe-core injected into it:
  *
- *   assert.deepEqual(await seriousViolations(page), []);
+ *   assert.deepEqual(await axeViolations(page), []);
  */
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -17,8 +17,11 @@ declare global {
   }
 }
 
-/** The serious and critical violations, each as "rule: the elements it found". */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/** Impacts that fail a page; only the minor ones are left to judgement. */
+const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'serious', 'critical'];
+
+/** The moderate, serious and critical violations, each as "impact rule: the elements it found". */
+export async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
@@ -31,6 +34,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     }));
   });
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.targets.join(', ')}`);
+    .filter((violation) => FAILING_IMPACTS.includes(violation.impact))
+    .map((violation) => `${violation.impact} ${violation.id}: ${violation.targets.join(', ')}`);
 }

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import { createExpoLocationService } from './expo_location_service';
 
-const expoLocationService = createExpoLocationService();
+let expoLocationService = createExpoLocationService();
 
 // The device's location service and permission prompts cannot run here.
 jest.mock('expo-location', () => ({
@@ -31,7 +31,10 @@ const background = {
   unsupported: () => os.getBackgroundPermissionsAsync.mockRejectedValue(new Error('unavailable')),
 };
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  expoLocationService = createExpoLocationService();
+});
 
 describe.each([
   [
@@ -86,7 +89,23 @@ describe('getCurrentPosition', () => {
     expect(os.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: level,
       distanceInterval: 0,
+      mayShowUserSettingsDialog: true,
     });
+  });
+
+  test("offers Android's accuracy dialog on the run's first request only", async () => {
+    os.getCurrentPositionAsync.mockResolvedValue({
+      coords,
+      timestamp: 1,
+    } as Location.LocationObject);
+
+    for (const accuracy of ['best', 'balanced', 'best'] as const) {
+      await expoLocationService.getCurrentPosition(accuracy);
+    }
+
+    expect(
+      os.getCurrentPositionAsync.mock.calls.map(([options]) => options?.mayShowUserSettingsDialog),
+    ).toEqual([true, false, false]);
   });
 
   test('a failed fix fails the call', async () => {

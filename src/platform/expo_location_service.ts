@@ -1,35 +1,63 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import type { LocationService, PermissionState } from '../viewmodel/ports';
 
-/**
- * A phone's location through expo-location; its failures reach the caller unchanged. (In a
- * browser the app asks the browser itself: browser_location_service.ts.)
- */
-export const createExpoLocationService = (): LocationService => ({
-  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+/** A phone's location through expo-location; its failures reach the caller unchanged. */
+export const createExpoLocationService = (os = Platform.OS): LocationService => {
+  // iOS keeps one resolver for the location prompt: a second request while it is up would leave
+  // the first one waiting for good. Every caller shares the request in flight instead.
+  let requestInFlight: Promise<PermissionState> | undefined;
+  // Android offers to turn on precise location (Google's accuracy dialog) from a position
+  // request. Once a run is enough: asked on every refresh, it would come back after each "No
+  // thanks", which fails the request and leaves the fix to the balanced one.
+  let mayOfferAccuracyDialog = true;
 
-  checkPermission: async () => permissionState(await Location.getForegroundPermissionsAsync()),
+  return {
+    isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
 
-  requestPermission: async () =>
-    permissionState(await Location.requestForegroundPermissionsAsync()),
+    checkPermission: async () =>
+      permissionState(await Location.getForegroundPermissionsAsync(), {
+        // Android reckons "can ask again" from whether it would show a rationale, which is false
+        // again once a one-time grant lapses, and before the first refusal on some versions: there
+        // only the request's own answer tells a permission blocked for good.
+        trustsCanAskAgain: os !== 'android',
+      }),
 
-  async getCurrentPosition(accuracy) {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: accuracy === 'best' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
-      distanceInterval: 0,
-    });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
-});
+    requestPermission() {
+      requestInFlight ??= Location.requestForegroundPermissionsAsync()
+        .then((answer) => permissionState(answer, { trustsCanAskAgain: true }))
+        .finally(() => {
+          requestInFlight = undefined;
+        });
+      return requestInFlight;
+    },
+
+    async getCurrentPosition(accuracy) {
+      const mayShowUserSettingsDialog = mayOfferAccuracyDialog;
+      mayOfferAccuracyDialog = false;
+      const { coords } = await Location.getCurrentPositionAsync({
+        accuracy: accuracy === 'best' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
+        distanceInterval: 0,
+        mayShowUserSettingsDialog,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    },
+  };
+};
 
 async function permissionState(
   answer: Location.LocationPermissionResponse,
+  { trustsCanAskAgain }: { trustsCanAskAgain: boolean },
 ): Promise<PermissionState> {
   if (answer.status === Location.PermissionStatus.GRANTED) {
     return (await hasBackgroundPermission()) ? 'always' : 'whileInUse';
   }
-  if (answer.status === Location.PermissionStatus.DENIED && answer.canAskAgain === false) {
+  if (
+    answer.status === Location.PermissionStatus.DENIED &&
+    answer.canAskAgain === false &&
+    trustsCanAskAgain
+  ) {
     return 'deniedForever';
   }
   return 'denied';

@@ -44,7 +44,7 @@ export interface HttpClientOptions {
   fetch?: typeof fetch;
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 

@@ -17,7 +17,9 @@ export const cardStyles = StyleSheet.create({
   // A detail card fills the pager page it is given, less its margin and, below it, the room its
   // shadow needs: the pager clips whatever reaches beyond a page.
   detail: { ...panel, margin: 5, marginBottom: DETAIL_SHADOW_ROOM, flex: 1 },
-  detailContent: { padding: 40, alignItems: 'center' },
+  // Less room below the lines than above: at the default text size the lines of the first card
+  // then just fit the pager's 180, and the pager grows only for larger text or narrow windows.
+  detailContent: { paddingHorizontal: 40, paddingTop: 40, paddingBottom: 30, alignItems: 'center' },
   detailLine: { color: colors.text, fontSize: 14 },
   divider: { alignSelf: 'stretch', backgroundColor: colors.divider, marginVertical: 8 },
 });

@@ -6,9 +6,14 @@ import {
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
+  type KeyDownEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
+
+import { LiveStatus } from './live_status';
+import { useReducedMotion } from './reduced_motion';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 export const VIEWPORT_FRACTION = 0.8;
@@ -33,16 +38,26 @@ export interface DetailPagerProps {
   controller: PageController;
   /** What the pages show, the pager's name for screen readers. */
   label: string;
-  height: number;
+  /** The pager's height; it grows when a page's lines need more, as with large text. */
+  minHeight: number;
   pages: readonly ReactNode[];
   testID?: string;
 }
 
 /** A horizontal pager whose pages, centred, snap into place one at a time. */
-export function DetailPager({ controller, label, height, pages, testID }: DetailPagerProps) {
-  const scrollView = useRef<ScrollView>(null);
+export function DetailPager({ controller, label, minHeight, pages, testID }: DetailPagerProps) {
+  const scrollView = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
+  // The page on show, for screen readers; said aloud only once the user has turned one.
+  const [shown, setShown] = useState({ page: controller.page, turned: false });
+  const reducedMotion = useReducedMotion();
   const pageWidth = width * VIEWPORT_FRACTION;
+  const count = pages.length;
+
+  const show = (page: number) => {
+    controller.showing(page);
+    setShown((before) => (before.page === page ? before : { page, turned: true }));
+  };
 
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {
@@ -54,23 +69,23 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
 
   // In a browser the pager is one stop of the keyboard's tab order; the arrow keys, Home and End
   // turn its pages.
-  const onKeyDown = (event: WebKeyEvent) => {
-    const page = pageForKey(event.key, controller.page, pages.length);
+  const onKeyDown = (event: KeyDownEvent) => {
+    const page = pageForKey(event.nativeEvent.key, controller.page, count);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
-    controller.showing(page);
-    scrollView.current?.scrollTo({ x: page * pageWidth, animated: true });
+    show(page);
+    scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth > 0) {
       const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-      controller.showing(Math.min(Math.max(page, 0), pages.length - 1));
+      show(Math.min(Math.max(page, 0), count - 1));
     }
   };
 
   return (
-    <View style={{ height }} onLayout={onLayout}>
+    <View style={{ minHeight }} onLayout={onLayout}>
       <ScrollView
         ref={scrollView}
         testID={testID}
@@ -92,18 +107,19 @@ export function DetailPager({ controller, label, height, pages, testID }: Detail
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
         {pages.map((page, index) => (
-          <View key={index} style={[{ width: pageWidth, height }, webSnapping.page]}>
+          <View
+            key={index}
+            role="group"
+            aria-label={`Page ${index + 1} of ${count}`}
+            style={[{ width: pageWidth, minHeight }, webSnapping.page]}
+          >
             {page}
           </View>
         ))}
       </ScrollView>
+      <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
     </View>
   );
-}
-
-interface WebKeyEvent {
-  key: string;
-  preventDefault(): void;
 }
 
 /** The page that `key` turns to from `page` of `count`, or none for a key that turns none. */

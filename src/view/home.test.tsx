@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, type ScrollViewInstance } from 'react-native';
 
 import type { WeatherModel } from '../model/weather_model';
 import { backgroundPicture } from './background_pictures';
@@ -42,7 +42,7 @@ function pagerScroll() {
   const scrollViews = screen.UNSAFE_getAllByType(ScrollView);
   const pager = scrollViews.find((view) => view.props.testID === 'detail-pager');
   if (!pager) throw new Error('No detail pager on screen');
-  return pager.instance as ScrollView;
+  return pager.instance as ScrollViewInstance;
 }
 
 /** Lays the pager out `width` wide, as on a first layout or a resize. */

@@ -131,7 +131,8 @@ describe('Helper.customShowDialog', () => {
     const navigation = await renderStack();
     const { closed } = await show(navigation, 'Locations services are disabled');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close message' }));
+    // Hidden from screen readers, which have the alert's own "Close".
+    fireEvent.press(screen.getByLabelText('Close message', { includeHiddenElements: true }));
 
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('Locations services are disabled')).not.toBeOnTheScreen();

@@ -1,6 +1,14 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Fragment, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewInstance,
+} from 'react-native';
 import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper';
 
 import type { RootStackScreenProps } from './navigation';
@@ -17,16 +25,38 @@ export const messageDialogOptions: NativeStackNavigationOptions = {
 /** The alert that `Helper.customShowDialog` pushes: the message as its title and one "Close". */
 export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'Dialog'>) {
   const theme = useTheme();
+  const { message } = route.params;
+  const closeButton = useRef<ViewInstance>(null);
   // Only the alert on top closes itself: a second tap while it fades out would otherwise ask the
   // stack, which no longer holds it, to go back once more.
   const close = () => {
     if (navigation.isFocused()) navigation.goBack();
   };
 
+  // In a browser the keyboard focus moves into the alert, so its message is read out and Escape
+  // or Enter answers it; the page beneath gets the focus back when it closes.
+  useEffect(() => {
+    if (Platform.OS === 'web') closeButton.current?.focus();
+  }, []);
+
   return (
-    <View style={styles.frame} accessibilityViewIsModal>
+    <View
+      role="alertdialog"
+      aria-modal
+      aria-label={message}
+      accessibilityViewIsModal
+      onAccessibilityEscape={close}
+      onKeyDown={(event) => {
+        if (event.nativeEvent.key === 'Escape') close();
+      }}
+      style={styles.frame}
+    >
+      {/* A tap beside the alert closes it too; for the keyboard and screen readers "Close" and
+          Escape do, so the backdrop is no stop of its own. */}
       <Pressable
-        accessibilityRole="button"
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         accessibilityLabel="Close message"
         onPress={close}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -37,13 +67,18 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
         <PaperText
           variant="headlineSmall"
           accessibilityRole="header"
-          accessibilityLabel={route.params.message}
+          accessibilityLabel={message}
           style={[styles.title, { color: theme.colors.onSurface }]}
         >
-          {withBreakChances(route.params.message)}
+          {withBreakChances(message)}
         </PaperText>
         <View style={styles.actions}>
-          <Button mode="text" compact onPress={close}>
+          <Button
+            mode="text"
+            compact
+            onPress={close}
+            touchableRef={closeButton as unknown as RefObject<View>}
+          >
             Close
           </Button>
         </View>

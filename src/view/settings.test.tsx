@@ -21,7 +21,7 @@ async function openSettings() {
   const platform = fakePlatform({ firstRecord: sampleRecord() });
   const provider = fakeProvider(platform);
   const changeUnit = jest.spyOn(provider, 'changeUnit');
-  renderWithWeather(<SettingsPage />, { provider });
+  renderWithWeather(<SettingsPage />, { provider, withNavigation: true });
   await playOut();
   return { platform, provider, changeUnit };
 }
@@ -104,7 +104,7 @@ describe('SettingsPage', () => {
     ['right after a choice', () => choose('K Kelvin')],
   ])('a tap %s still opens the whole list', async (_moment, before) => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
-    renderWithWeather(<SettingsPage />, { provider: fakeProvider(platform) });
+    renderWithWeather(<SettingsPage />, { provider: fakeProvider(platform), withNavigation: true });
     if (before) await before();
 
     // No time passes between the page (or the last choice) and the tap.

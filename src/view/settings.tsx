@@ -1,40 +1,62 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyDownEvent,
+  type ViewInstance,
+} from 'react-native';
 import { Button, Menu, Surface, Text } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
 import { consoleLog } from '../utils/logs';
 import { UNIT_SYSTEMS, unitSystemNamed } from '../viewmodel/unit_systems';
-import { radii } from './theme';
 import { PackageWidget } from '../widgets/info';
+import { BannerHeader } from './banner_header';
+import { MenuLayer } from './menu_layer';
+import { usePageTitle } from './page_title';
+import { radii } from './theme';
+import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from './weather_scope';
+import { useWebAttributes } from './web_attributes';
 
 /** How the root stack shows the settings page: with a title bar and its back control. */
 export const settingsPageOptions: NativeStackNavigationOptions = {
   headerShown: true,
   title: 'Settings',
+  ...(Platform.OS === 'web' && { header: BannerHeader }),
 };
 
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {
+  usePageTitle('Settings');
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      <Surface elevation={1} style={styles.card}>
-        {/* A plain row: Paper's list item marks a row without its own press action as disabled,
+    <MenuLayer>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Surface elevation={1} style={styles.card}>
+          {/* A plain row: Paper's list item marks a row without its own press action as disabled,
             and screen readers would then take the drop-down inside it for disabled too. */}
-        <View style={styles.row}>
-          <Text variant="bodyLarge">Units</Text>
-          <UnitDropDown />
-        </View>
-      </Surface>
-      <View style={styles.gap} />
-      <PackageWidget />
-    </ScrollView>
+          <View style={styles.row}>
+            <Text variant="bodyLarge">Units</Text>
+            <View style={styles.dropDownPlace}>
+              <UnitDropDown />
+            </View>
+          </View>
+        </Surface>
+        <View style={styles.gap} />
+        <PackageWidget />
+      </ScrollView>
+    </MenuLayer>
   );
 }
 
-/** Shows the state holder's unit system; a choice, the shown one included, fetches again in it. */
+/**
+ * Shows the state holder's unit system; a choice, the shown one included, fetches again in it.
+ * A menu button: the menu opens on the unit in force, the arrow keys move between its entries,
+ * and Escape or Tab closes it, with the focus back on the button.
+ */
 function UnitDropDown() {
   const { units } = useWatchWeather();
   const weather = useReadWeather();
@@ -42,25 +64,49 @@ function UnitDropDown() {
   // Paper's menu, when closed, ends a closing animation a moment later that also ends an opening
   // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu.
   const [openings, setOpenings] = useState(0);
+  const trigger = useRef<ViewInstance>(null);
+  const entries = useRef<(ViewInstance | null)[]>([]);
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = unitSystemNamed(units)?.label ?? '';
+  useWebAttributes(trigger, { 'aria-haspopup': 'menu', 'aria-expanded': String(open) });
+
+  // Paper also reports the end of the closing animation of a menu that was never open.
+  const close = () => {
+    if (!open) return;
+    setOpen(false);
+    if (Platform.OS === 'web') trigger.current?.focus();
+  };
 
   const choose = (value: string) => {
-    setOpen(false);
+    close();
     detach(weather.changeUnit(value), consoleLog, 'Unit change');
+  };
+
+  const onKey = (index: number) => (event: KeyDownEvent) => {
+    const { key } = event.nativeEvent;
+    if (key === 'Escape' || key === 'Tab') {
+      event.preventDefault();
+      close();
+      return;
+    }
+    const next = entryForKey(key, index, UNIT_SYSTEMS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    entries.current[next]?.focus();
   };
 
   return (
     <Menu
       key={openings}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchor={
         <Button
           mode="text"
           icon="menu-down"
           contentStyle={styles.dropDownButton}
           accessibilityLabel={`Units: ${label}`}
+          touchableRef={trigger as unknown as RefObject<View>}
           onPress={() => {
             setOpenings((count) => count + 1);
             setOpen(true);
@@ -70,27 +116,59 @@ function UnitDropDown() {
         </Button>
       }
     >
-      {/* Paper gives the entries the menu-item role, but their list no role of its own. */}
       <View role="menu" aria-label="Units">
-        {UNIT_SYSTEMS.map((system) => (
-          <Menu.Item key={system.units} title={system.label} onPress={() => choose(system.units)} />
+        {UNIT_SYSTEMS.map((system, index) => (
+          <UnitMenuItem
+            key={system.units}
+            label={system.label}
+            checked={system.units === units}
+            // With no unit in force among them, the menu opens on its first entry.
+            focusOnOpen={system.units === units || (label === '' && index === 0)}
+            onPress={() => choose(system.units)}
+            onKey={onKey(index)}
+            onView={(view) => {
+              entries.current[index] = view;
+            }}
+          />
         ))}
       </View>
     </Menu>
   );
 }
 
+/** The entry that `key` moves to from entry `index` of `count`, round at the ends. */
+function entryForKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 const styles = StyleSheet.create({
   list: { padding: 12 },
   card: { borderRadius: radii.settingsCard },
+  // In a narrow window (200 % zoom) the drop-down goes below the title instead of over it, with
+  // room between them for its focus ring.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 8,
   },
+  // At the end of the row, also on a line of its own.
+  dropDownPlace: { marginLeft: 'auto' },
   gap: { height: 10 },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse' },

@@ -73,16 +73,20 @@ describe('TemperatureCard with a record', () => {
     ['01d', `${iconUrl}01d.png`],
     // A code from the network stays one path segment of the icon address.
     ['../x?y#z', `${iconUrl}..%2Fx%3Fy%23z.png`],
-  ])('loads the icon %j from %s, labelled with the description', (icon, uri) => {
+  ])('loads the icon %j from %s, which screen readers pass by', (icon, uri) => {
     const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky', icon }] });
     renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
-    expect(screen.getByLabelText('clear sky').props.source).toEqual({ uri });
+    expect(screen.queryByTestId('condition-icon')).not.toBeOnTheScreen();
+    const image = screen.getByTestId('condition-icon', { includeHiddenElements: true });
+    expect(image.props.source).toEqual({ uri });
   });
 
   test('shows no icon for a condition without an icon code', () => {
     const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky' }] });
     renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
-    expect(screen.queryByLabelText('clear sky')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('condition-icon', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(screen.getByText('clear sky')).toBeOnTheScreen();
   });
 });

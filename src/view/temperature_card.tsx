@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import type { Main, Weather, WeatherModel } from '../model/weather_model';
@@ -6,6 +6,8 @@ import { appSettings } from '../config';
 import { percentEncode } from '../service/percent_encode';
 import { numberText } from '../utils/number_text';
 import { cardStyles } from './card_styles';
+import { useFitWidth } from './fit_width';
+import { readAsOne, shownPiece, SpokenPhrase, spokenNumber } from './spoken';
 import { colors } from './theme';
 import { useWatchWeather } from './weather_scope';
 
@@ -37,10 +39,12 @@ function TemperatureLines({ record }: { record: WeatherModel }) {
   const condition = record.weather?.[0];
   return (
     <>
-      <Text style={[styles.text, styles.name]}>{record.name ?? 'null'}</Text>
+      <Text role="heading" aria-level={1} style={[styles.text, styles.name]}>
+        {record.name ?? 'null'}
+      </Text>
       {condition && <ConditionLines condition={condition} />}
       {record.main && <TemperatureLine main={record.main} unitSymbol={unitSymbol} />}
-      {record.main && <RangeLine main={record.main} />}
+      {record.main && <RangeLine main={record.main} unitSymbol={unitSymbol} />}
     </>
   );
 }
@@ -50,42 +54,74 @@ function ConditionLines({ condition }: { condition: Weather }) {
   return (
     <>
       {condition.icon !== undefined && (
-        // The service's icons are 50 × 50; a network image needs its size up front.
+        // The service's icons are 50 × 50; a network image needs its size up front. The
+        // description beside it says what it shows, so screen readers pass it by.
         <Image
+          testID="condition-icon"
           source={{ uri: conditionIconUri(condition.icon) }}
           style={styles.icon}
-          accessibilityLabel={description}
+          aria-hidden
         />
       )}
-      <Text style={[styles.text, styles.description]}>{description}</Text>
+      <Text testID="condition-description" style={[styles.text, styles.description]}>
+        {description}
+      </Text>
     </>
   );
 }
 
+/** The temperature and its unit, read as one phrase; the line shrinks rather than leave its card. */
 function TemperatureLine({ main, unitSymbol }: { main: Main; unitSymbol: string }) {
+  const temperature = numberText(main.temp);
+  const phrase = `${spokenNumber(temperature)} ${unitSymbol}`;
+  const { scale, onRoomLayout, onContentLayout } = useFitWidth();
   return (
-    <View style={styles.temperatureRow}>
-      <Text style={[styles.text, styles.temperature]}>{`${numberText(main.temp)} `}</Text>
-      <Text style={[styles.text, styles.unit]}>{unitSymbol}</Text>
+    <View style={styles.temperatureRoom} onLayout={onRoomLayout}>
+      <View style={styles.temperatureRow} onLayout={onContentLayout} {...readAsOne(phrase)}>
+        <Text {...shownPiece} style={[styles.text, { fontSize: TEMPERATURE_SIZE * scale }]}>
+          {`${temperature} `}
+        </Text>
+        <Text {...shownPiece} style={[styles.text, { fontSize: UNIT_SIZE * scale }]}>
+          {unitSymbol}
+        </Text>
+        <SpokenPhrase phrase={phrase} />
+      </View>
     </View>
   );
 }
 
-function RangeLine({ main }: { main: Main }) {
+/** The day's range; read with the unit after each number, which the screen leaves out. */
+function RangeLine({ main, unitSymbol }: { main: Main; unitSymbol: string }) {
+  const min = numberText(main.tempMin);
+  const max = numberText(main.tempMax);
+  const phrase = `min: ${spokenNumber(min)} ${unitSymbol}, max: ${spokenNumber(max)} ${unitSymbol}`;
   return (
-    <Text style={[styles.text, styles.range]}>
-      {`min: ${numberText(main.tempMin)}  max: ${numberText(main.tempMax)}`}
-    </Text>
+    <View {...readAsOne(phrase)}>
+      <Text {...shownPiece} style={[styles.text, styles.range]}>
+        {`min: ${min}  max: ${max}`}
+      </Text>
+      <SpokenPhrase phrase={phrase} />
+    </View>
   );
 }
 
+const TEMPERATURE_SIZE = 60;
+const UNIT_SIZE = 40;
+
+// A browser would cut a place name of one long word on both sides; it breaks inside the word
+// instead, as the phones do by themselves.
+const breakLongWords = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   text: { color: colors.text, textAlign: 'center' },
-  name: { fontSize: 35 },
+  name: { fontSize: 35, ...breakLongWords },
   icon: { width: 50, height: 50 },
   description: { fontSize: 20 },
-  temperatureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  temperature: { fontSize: 60 },
-  unit: { fontSize: 40 },
+  // The room spans the card; the row inside it keeps its natural width, to be measured.
+  temperatureRoom: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' },
+  temperatureRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   range: { fontSize: 16 },
 });

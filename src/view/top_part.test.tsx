@@ -78,7 +78,7 @@ describe('the search action', () => {
       await waitFor(() =>
         expect(platform.weather.getSpesificCity).toHaveBeenCalledWith(sent, 'metric'),
       );
-      expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeOnTheScreen();
+      await waitFor(() => expect(button('Search')).toBeBusy());
     });
   });
 
@@ -125,7 +125,7 @@ describe('the search action', () => {
 });
 
 describe('while a search runs', () => {
-  test('the field shows a spinner in place of the search button until it ends', async () => {
+  test('the search button shows the spinner and stays, busy, until the search ends', async () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     const answer = deferred<ReturnType<typeof sampleRecord> | undefined>();
     platform.weather.getSpesificCity.mockReturnValueOnce(answer.promise);
@@ -134,20 +134,20 @@ describe('while a search runs', () => {
 
     runSearch('search button');
 
-    expect(await screen.findByRole('progressbar', { name: 'Searching' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Search' })).not.toBeOnTheScreen();
+    await waitFor(() => expect(button('Search')).toBeBusy());
+    expect(button('Search')).toHaveAccessibilityValue({ text: 'Searching' });
 
     await act(async () => answer.resolve(sampleRecord({ name: 'Oslo' })));
 
-    expect(await screen.findByRole('button', { name: 'Search' })).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar', { name: 'Searching' })).not.toBeOnTheScreen();
+    await waitFor(() => expect(button('Search')).not.toBeBusy());
+    expect(button('Search')).not.toHaveAccessibilityValue({ text: 'Searching' });
   });
 
   test('the search key still starts a second search', async () => {
     const { platform } = await renderBar();
     fireEvent.changeText(field(), 'Oslo');
     runSearch('search button');
-    await screen.findByRole('progressbar', { name: 'Searching' });
+    await waitFor(() => expect(button('Search')).toBeBusy());
 
     fireEvent.changeText(field(), 'Bergen');
     runSearch('search key');

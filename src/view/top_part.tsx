@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { detach } from '../utils/detach';
@@ -8,12 +8,24 @@ import { Helper } from '../utils/helper';
 import { consoleLog } from '../utils/logs';
 import type { WeatherProvider } from '../viewmodel/weather_provider';
 import { rootDialogNavigation, type RootStackParamList } from './navigation';
+import { LiveStatus } from './live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
 import { colors, radii } from './theme';
 import { useReadWeather, useWatchWeather } from './weather_scope';
+import { roleOnWeb } from './web_roles';
 
 const NOT_FOUND_MESSAGE = 'Not Found';
+
+// A phone drops the field's focus on submit, to close its keyboard; a browser keeps it there.
+// react-native-web still reads the older prop for this.
+const submitKeepingFocus = Platform.select<object>({
+  web: { blurOnSubmit: false },
+  default: { submitBehavior: 'blurAndSubmit' },
+});
+
+/** Room for the hint and the search button; below it the round buttons wrap to a row of their own. */
+const FIELD_MIN_WIDTH = 150;
 
 export interface TopPartProps {
   /** Owned by the home screen, so the typed name outlives a visit to the settings page. */
@@ -29,11 +41,13 @@ export function TopPart({ searchController }: TopPartProps) {
   const search = () => {
     const city = searchController.text.trim();
     if (city === '') return;
-    Keyboard.dismiss();
+    // A phone closes its on-screen keyboard; a browser keeps the focus where the user is.
+    if (Platform.OS !== 'web') Keyboard.dismiss();
     detach(searchCity(weather, city), consoleLog, 'Search');
   };
 
-  const refreshFromLocation = () => detach(weather.fetch(rootDialogNavigation), consoleLog);
+  const refreshFromLocation = () =>
+    detach(weather.fetch(rootDialogNavigation), consoleLog, 'Refresh');
 
   const openSettings = () => {
     Keyboard.dismiss();
@@ -41,7 +55,7 @@ export function TopPart({ searchController }: TopPartProps) {
   };
 
   return (
-    <View style={styles.bar}>
+    <View {...roleOnWeb('search')} style={styles.bar}>
       <View style={styles.field}>
         <TextInput
           accessibilityLabel="City name"
@@ -53,52 +67,57 @@ export function TopPart({ searchController }: TopPartProps) {
           selectionColor={colors.text}
           underlineColorAndroid="transparent"
           returnKeyType="search"
-          submitBehavior="blurAndSubmit"
+          {...submitKeepingFocus}
           onSubmitEditing={search}
           style={styles.input}
         />
-        {isSearching ? (
-          <View
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Searching"
-            aria-busy
-            style={styles.searchSpinner}
-          >
-            <SmallCircular />
-          </View>
-        ) : (
-          <IconButton
-            accessibilityLabel="Search"
-            icon="magnify"
-            size={30}
-            iconColor={colors.text}
-            onPress={search}
-            style={styles.searchButton}
-          />
-        )}
+        <IconButton
+          accessibilityLabel="Search"
+          // The button stays while a search runs, so the focus stays on it; a press meanwhile
+          // starts a further search, as the search key does.
+          aria-busy={isSearching}
+          aria-valuetext={isSearching ? 'Searching' : undefined}
+          icon={isSearching ? () => <SmallCircular /> : 'magnify'}
+          size={30}
+          iconColor={colors.text}
+          onPress={search}
+          style={[styles.searchButton, styles.unclipped]}
+          contentStyle={styles.round}
+        />
       </View>
-      <IconButton
-        accessibilityLabel="Refresh from my location"
-        // Still pressable while busy: a press starts a further refresh.
-        aria-busy={isLoading}
-        aria-valuetext={isLoading ? 'Locating' : undefined}
-        icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
-        iconColor={colors.text}
-        containerColor={colors.panel}
-        onPress={refreshFromLocation}
-        style={styles.circleButton}
-      />
-      <IconButton
-        accessibilityLabel="Settings"
-        icon="cog"
-        iconColor={colors.text}
-        containerColor={colors.panel}
-        onPress={openSettings}
-        style={styles.circleButton}
-      />
+      <View style={styles.buttons}>
+        <IconButton
+          accessibilityLabel="Refresh from my location"
+          // Still pressable while busy: a press starts a further refresh.
+          aria-busy={isLoading}
+          aria-valuetext={isLoading ? 'Locating' : undefined}
+          icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
+          iconColor={colors.text}
+          containerColor={colors.panel}
+          onPress={refreshFromLocation}
+          style={[styles.circleButton, styles.unclipped]}
+          contentStyle={styles.round}
+        />
+        <IconButton
+          accessibilityLabel="Settings"
+          icon="cog"
+          iconColor={colors.text}
+          containerColor={colors.panel}
+          onPress={openSettings}
+          style={[styles.circleButton, styles.unclipped]}
+          contentStyle={styles.round}
+        />
+      </View>
+      <LiveStatus text={busyText(isSearching, isLoading)} />
     </View>
   );
+}
+
+/** Said once as a search or a refresh starts; the place that arrives is said by the home screen. */
+function busyText(isSearching: boolean, isLoading: boolean): string {
+  if (isSearching && isLoading) return 'Searching and locating';
+  if (isSearching) return 'Searching';
+  return isLoading ? 'Locating' : '';
 }
 
 /** Waits for the search only to learn whether to say that the city is unknown. */
@@ -110,13 +129,19 @@ async function searchCity(weather: WeatherProvider, city: string): Promise<void>
 }
 
 const styles = StyleSheet.create({
+  // In a narrow window (a phone at 200 % zoom) the round buttons go to a second row, so the field
+  // keeps room for its hint.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: 5,
   },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: FIELD_MIN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.panel,
@@ -133,12 +158,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // The search button's footprint, so the field keeps its size while a search runs.
-  searchSpinner: {
-    width: 20,
-    height: 20,
-    margin: 13,
-  },
   searchButton: {
     margin: 0,
     minWidth: 35,
@@ -147,4 +166,12 @@ const styles = StyleSheet.create({
   circleButton: {
     margin: 0,
   },
+  buttons: {
+    flexDirection: 'row',
+    gap: 5,
+  },
+  // The focus ring is drawn around the button's round touch area; in a browser its panel must not
+  // clip it. The phones keep the clipping for the press ripple.
+  unclipped: Platform.select<ViewStyle>({ web: { overflow: 'visible' }, default: {} }),
+  round: { borderRadius: 999 },
 });

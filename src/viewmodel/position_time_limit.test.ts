@@ -35,14 +35,34 @@ describe('requestPositionWithinLimits', () => {
     expect(positionCalls(location)).toEqual(['position best']);
   });
 
-  test('a failure of the first request within its limit is the answer, without a fallback', async () => {
-    const location = new FakeLocation();
-    location.positions = [new Error('location update failed')];
+  // A refused precise fix (precise location turned down, no current fix) is as good as a late one.
+  test.each([
+    ['a fix', lyon, { value: lyon }],
+    ['its own failure', new Error('no fix at all'), { error: new Error('no fix at all') }],
+  ] as const)(
+    'a failed first request turns to the balanced one at once, whose %s is the answer',
+    async (_, balancedAnswer, expected) => {
+      const location = new FakeLocation();
+      location.positions = [new Error('location settings unsatisfied'), balancedAnswer];
+      const outcome = track(requestPositionWithinLimits(location, limits));
 
-    await expect(requestPositionWithinLimits(location, limits)).rejects.toThrow(
-      'location update failed',
-    );
-    expect(positionCalls(location)).toEqual(['position best']);
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(positionCalls(location)).toEqual(['position best', 'position balanced']);
+      expect(outcome).toEqual({ ...expected, settled: true });
+    },
+  );
+
+  test('after a failed first request, a silent balanced one ends in a time-out after its limit', async () => {
+    const location = new FakeLocation();
+    location.positions = [new Error('location settings unsatisfied'), 'silent'];
+    const outcome = track(requestPositionWithinLimits(location, limits));
+
+    await jest.advanceTimersByTimeAsync(limits.fallbackMs - 1);
+    expect(outcome.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(outcome.error).toBeInstanceOf(PositionTimeoutError);
   });
 
   test('the balanced request is made only once the first limit has passed, and its fix is used', async () => {

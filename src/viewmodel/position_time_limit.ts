@@ -13,6 +13,7 @@ export class PositionTimeoutError extends Error {
 }
 
 const TIMED_OUT = Symbol('timed out');
+const FAILED = Symbol('failed');
 
 // An answer that comes after the limit settles nothing, so it writes and notifies nothing either.
 function withinLimit<T>(answer: Promise<T>, limitMs: number): Promise<T | typeof TIMED_OUT> {
@@ -35,16 +36,20 @@ const NEVER = new Promise<never>(() => {});
 
 /**
  * One position fix for a refresh. Some devices never answer a request at the best accuracy (no
- * satellite in view); after its limit the fix is asked for once more at balanced accuracy, and the
- * first fix from either request is taken.
+ * satellite in view), others refuse it (precise location turned down, no current fix): after its
+ * limit or its failure the fix is asked for once more at balanced accuracy, and the first fix from
+ * either request is taken.
  */
 export async function requestPositionWithinLimits(
   location: LocationService,
   limits: PositionLimits,
 ): Promise<PositionFix> {
   const best = location.getCurrentPosition('best');
-  const first = await withinLimit(best, limits.firstMs);
-  if (first !== TIMED_OUT) return first;
+  const first = await withinLimit(
+    best.catch((): typeof FAILED => FAILED),
+    limits.firstMs,
+  );
+  if (first !== TIMED_OUT && first !== FAILED) return first;
 
   // Once given up on, the first request can still bring its fix, but its failure no longer counts.
   const lateBest = best.catch(() => NEVER);

@@ -11,8 +11,8 @@ afterEach(closeTestServers);
 
 // Refreshes, searches and unit changes overlap against the real service client and a real server
 // that holds every request and answers them one at a time, in a random order, after varied
-// delays. The server knows what it answered in which order, so it knows the last answer the
-// state holder should have stored.
+// delays. The test knows which operation each answer belongs to, so it knows the last answer of a
+// then newest operation: the one the state holder should show.
 
 const OPERATIONS = 50;
 const UNIT_NAMES = ['metric', 'imperial', 'standard'];
@@ -75,10 +75,16 @@ function replyFor(url: string, serial: number, pick: number): Reply {
   return pick < 0.93 ? serverError : brokenJson;
 }
 
-/** The real client, with a count of the calls that have settled, so answers can go one by one. */
+/**
+ * The real client, with a count of the calls that have settled, so answers can go one by one, and
+ * the operation that made the call that settled last.
+ */
 class SettleCounter implements WeatherClient {
   settled = 0;
   started = 0;
+  /** Set by the test while an operation starts: its query goes out before the next one starts. */
+  operation = 0;
+  lastSettledOperation = 0;
 
   constructor(private readonly inner: WeatherClient) {}
 
@@ -92,8 +98,10 @@ class SettleCounter implements WeatherClient {
 
   private counted<T>(call: Promise<T>): Promise<T> {
     this.started++;
+    const operation = this.operation;
     const settle = () => {
       this.settled++;
+      this.lastSettledOperation = operation;
     };
     call.then(settle, settle);
     return call;
@@ -117,7 +125,7 @@ let provider: WeatherProvider | undefined;
 afterEach(() => provider?.dispose());
 
 test.each([1, 2, 3])(
-  'script %i: 50 overlapping operations leave no busy flag set and the last stored answer shown',
+  'script %i: 50 overlapping operations leave no busy flag set and the newest answer shown',
   async (seed) => {
     const random = scriptRandom(seed);
     const held: HeldRequest[] = [];
@@ -161,6 +169,7 @@ test.each([1, 2, 3])(
 
     const startOperation = () => {
       started++;
+      client.operation = started;
       const kind = random.below(3);
       let operation: Promise<unknown>;
       if (kind === 0) {
@@ -186,7 +195,8 @@ test.each([1, 2, 3])(
       await until(() => client.settled > settledBefore);
       // The state holder's own steps after the client's answer run before anything else.
       await nextTurn();
-      if (reply.stores) lastStored = reply.stores.model;
+      // An answer stays only when no newer operation has started since its own.
+      if (reply.stores && client.lastSettledOperation === started) lastStored = reply.stores.model;
     };
 
     const allDone = () =>

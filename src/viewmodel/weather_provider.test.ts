@@ -343,8 +343,9 @@ describe('overlapping operations keep their busy flag up until the last one has 
       busy: (provider: WeatherProvider) => provider.isSearching,
       // The service answers every failed search with no record.
       fail: (answer: Answer) => answer.resolve(undefined),
-      // A found city notifies once more after the search's end.
-      endNotifications: (outcome: Outcome) => (outcome === 'answers' ? 2 : 1),
+      // A found city that is still the newest search notifies once more, for the record it shows.
+      endNotifications: (outcome: Outcome, newest: boolean) =>
+        outcome === 'answers' && newest ? 2 : 1,
     },
   };
 
@@ -421,9 +422,201 @@ describe('overlapping operations keep their busy flag up until the last one has 
       await running[index];
       const isLast = order === ends.length - 1;
       expect(operation.busy(provider)).toBe(!isLast);
-      expected.push(...Array<boolean>(operation.endNotifications(outcome)).fill(!isLast));
+      const newest = index === answers.length - 1;
+      expected.push(...Array<boolean>(operation.endNotifications(outcome, newest)).fill(!isLast));
     }
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('an overtaken reply is not shown; the newest operation keeps the screen', () => {
+  type Answer = Deferred<WeatherModel | undefined>;
+
+  /** How each operation starts, the client call its reply comes through, and what it logs. */
+  const KINDS = {
+    refresh: {
+      start: (provider: WeatherProvider) => provider.fetch(CONTEXT),
+      call: (platform: FakePlatform) => platform.weather.fetchDataFromDatabes,
+      logs: (record: WeatherModel) => [record.toString()],
+    },
+    search: {
+      start: (provider: WeatherProvider, city: string) => provider.fetchSpesificCity(city),
+      call: (platform: FakePlatform) => platform.weather.getSpesificCity,
+      logs: () => ['success'],
+    },
+    'unit change': {
+      start: (provider: WeatherProvider) => provider.changeUnit('imperial'),
+      call: (platform: FakePlatform) => platform.weather.fetchDataFromDatabes,
+      logs: () => [],
+    },
+  };
+  type Kind = keyof typeof KINDS;
+  const NAMES = Object.keys(KINDS) as Kind[];
+
+  /** Starts `kind` with its reply held by the test; resolves once its query has gone out. */
+  async function startHeld(
+    app: Awaited<ReturnType<typeof appShowingBerlin>>,
+    kind: Kind,
+    city = 'London',
+  ) {
+    const call = KINDS[kind].call(app.platform);
+    const answer: Answer = deferred();
+    call.mockReturnValueOnce(answer.promise);
+    const callsBefore = call.mock.calls.length;
+    const running = KINDS[kind].start(app.provider, city);
+    while (call.mock.calls.length === callsBefore) await nextTurn();
+    return { answer, running };
+  }
+
+  const PAIRS = NAMES.flatMap((older) =>
+    NAMES.flatMap((newer) =>
+      (['newer answers first', 'older answers first'] as const).map((order) => ({
+        older,
+        newer,
+        order,
+      })),
+    ),
+  );
+
+  test.each(PAIRS)('$older overtaken by $newer, $order', async ({ older, newer, order }) => {
+    const app = await appShowingBerlin();
+    const first = await startHeld(app, older);
+    const second = await startHeld(app, newer, 'Madrid');
+    const olderRecord = sampleRecord({ name: 'Older' });
+    const newerRecord = sampleRecord({ name: 'Newer' });
+
+    const answerOlder = async () => {
+      first.answer.resolve(olderRecord);
+      await first.running;
+    };
+    const answerNewer = async () => {
+      second.answer.resolve(newerRecord);
+      await second.running;
+    };
+    if (order === 'newer answers first') {
+      await answerNewer();
+      await answerOlder();
+    } else {
+      await answerOlder();
+      expect(app.provider.weatherModel).toBe(BERLIN);
+      await answerNewer();
+    }
+
+    expect(app.provider.weatherModel).toBe(newerRecord);
+    expect(app.seen.map((state) => state.record)).not.toContain('Older');
+    expect(app.provider.isLoading).toBe(false);
+    expect(app.provider.isSearching).toBe(false);
+    // Each operation still writes its own log lines, the overtaken one included.
+    expect([...app.platform.developerLines.slice(1)].sort()).toEqual(
+      [...KINDS[older].logs(olderRecord), ...KINDS[newer].logs(newerRecord)].sort(),
+    );
+  });
+
+  test.each([
+    {
+      case: 'a newer search that finds nothing',
+      newer: (provider: WeatherProvider) => provider.fetchSpesificCity('Atlantis'),
+      answer: (answer: Answer) => answer.resolve(undefined),
+      call: KINDS.search.call,
+      result: 'not found',
+    },
+    {
+      case: 'a newer refresh that fails',
+      newer: (provider: WeatherProvider) => provider.fetch(CONTEXT),
+      answer: (answer: Answer) => answer.reject(new Error('the service is down')),
+      call: KINDS.refresh.call,
+      result: 'the service is down',
+    },
+  ])('$case still keeps the older reply off the screen', async (row) => {
+    const app = await appShowingBerlin();
+    const search = await startHeld(app, 'search');
+    const answer: Answer = deferred();
+    row.call(app.platform).mockReturnValueOnce(answer.promise);
+    const newer = row.newer(app.provider).catch((error: Error) => error.message);
+    row.answer(answer);
+    await expect(newer).resolves.toBe(row.result);
+
+    search.answer.resolve(sampleRecord({ name: 'London' }));
+
+    // The overtaken search ends as usual for its caller: found, and no message to show.
+    await expect(search.running).resolves.toBe('success');
+    expect(app.provider.weatherModel).toBe(BERLIN);
+    expect(app.provider.isSearching).toBe(false);
+    expect(app.provider.isLoading).toBe(false);
+  });
+
+  test('an overtaken search ends with one notification, a unit change with none', async () => {
+    const app = await appShowingBerlin();
+    const search = await startHeld(app, 'search');
+    const unitChange = await startHeld(app, 'unit change');
+    await startHeld(app, 'refresh');
+    app.seen.length = 0;
+
+    search.answer.resolve(sampleRecord({ name: 'London' }));
+    await search.running;
+    expect(app.seen).toEqual([expect.objectContaining({ isSearching: false, record: 'Berlin' })]);
+
+    unitChange.answer.resolve(sampleRecord({ name: 'Berlin in imperial' }));
+    await unitChange.running;
+    expect(app.seen).toHaveLength(1);
+  });
+});
+
+describe('a search repeated while the same one runs', () => {
+  test('waits for the same reply: one request, each search counted and logged', async () => {
+    const app = await appShowingBerlin();
+    const answer = deferred<WeatherModel | undefined>();
+    app.platform.weather.getSpesificCity.mockReturnValueOnce(answer.promise);
+
+    const first = app.provider.fetchSpesificCity('Paris');
+    const second = app.provider.fetchSpesificCity('Paris');
+    answer.resolve(sampleRecord({ name: 'Paris' }));
+
+    await expect(Promise.all([first, second])).resolves.toEqual(['success', 'success']);
+    expect(app.platform.weather.getSpesificCity).toHaveBeenCalledTimes(1);
+    expect(app.seen.map((state) => [state.isSearching, state.record])).toEqual([
+      [true, 'Berlin'],
+      [true, 'Berlin'],
+      [true, 'Berlin'],
+      [false, 'Paris'],
+      [false, 'Paris'],
+    ]);
+    expect(app.platform.developerLines.slice(1)).toEqual(['success', 'success']);
+  });
+
+  test.each([
+    {
+      case: 'another name',
+      between: () => undefined,
+      second: 'Rome',
+    },
+    {
+      case: 'the same name after a unit change',
+      between: (provider: WeatherProvider) => {
+        provider.changeUnit('imperial').catch(() => undefined);
+      },
+      second: 'Paris',
+    },
+  ])('sends a request of its own for $case', async ({ between, second }) => {
+    const app = await appShowingBerlin();
+    void app.provider.fetchSpesificCity('Paris');
+    between(app.provider);
+    void app.provider.fetchSpesificCity(second);
+
+    expect(app.platform.weather.getSpesificCity.mock.calls).toEqual([
+      ['Paris', 'metric'],
+      [second, app.provider.units],
+    ]);
+  });
+
+  test('sends again once the earlier reply has come', async () => {
+    const app = await appShowingBerlin();
+    app.platform.weather.getSpesificCity.mockResolvedValueOnce(undefined);
+    await app.provider.fetchSpesificCity('Paris');
+    app.platform.weather.getSpesificCity.mockResolvedValueOnce(sampleRecord({ name: 'Paris' }));
+
+    await expect(app.provider.fetchSpesificCity('Paris')).resolves.toBe('success');
+    expect(app.platform.weather.getSpesificCity).toHaveBeenCalledTimes(2);
   });
 });
 

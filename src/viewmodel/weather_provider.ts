@@ -14,12 +14,20 @@ export const PERMANENTLY_DENIED_MESSAGE = 'Location permissions are permanently 
 /**
  * The app's one state holder: the shown weather record, the unit system with its texts, the busy
  * flags of the action bar and the last position. Only its own operations change its fields; the
- * screens read them and are told of every change.
+ * screens read them and are told of every change. Operations may overlap: the record on show is
+ * the answer of the newest one, and a reply that a later refresh, search or unit change has
+ * overtaken is dropped, while its operation still ends, logs and shows its messages as usual.
  */
 export class WeatherProvider extends ChangeNotifier {
   // Operations may overlap, so the busy flags count the ones in flight rather than flip.
   private _refreshesRunning = 0;
   private _searchesRunning = 0;
+  // Each refresh, search and unit change takes the next number; only the newest one may show its
+  // answer, so a slow reply never replaces what a later operation brought.
+  private _newestOperation = 0;
+  // City queries still under way, by name and unit system, so a repeated search waits for the same
+  // reply instead of sending another request.
+  private readonly _cityQueries = new Map<string, Promise<WeatherModel | undefined>>();
   private _units = UNIT_SYSTEMS[0].units;
   private _unitSymbol = UNIT_SYSTEMS[0].unitSymbol;
   private _speedUnit = UNIT_SYSTEMS[0].speedUnit;
@@ -33,7 +41,7 @@ export class WeatherProvider extends ChangeNotifier {
     private readonly services: WeatherProviderServices,
   ) {
     super();
-    detach(this.firstRefresh(context), services.consoleLog);
+    detach(this.firstRefresh(context), services.consoleLog, 'Refresh');
   }
 
   /** At least one refresh from the device location is running. */
@@ -75,6 +83,7 @@ export class WeatherProvider extends ChangeNotifier {
 
   /** Refreshes the weather from the device location. */
   async fetch(context: ScreenContext): Promise<void> {
+    const overtaken = this._startOperation();
     this._changeLoading(+1);
     // Every end counts the refresh out, so a failed one never leaves the location button spinning.
     try {
@@ -84,7 +93,7 @@ export class WeatherProvider extends ChangeNotifier {
       const lat = numberText(position.latitude);
       const lon = numberText(position.longitude);
       const model = await this.services.weather.fetchDataFromDatabes(lat, lon, this._units);
-      this._weatherModel = model;
+      if (!overtaken()) this._weatherModel = model;
       if (!model) throw new AbsentRecordError();
       this.services.developerLog(model.toString());
     } finally {
@@ -94,29 +103,30 @@ export class WeatherProvider extends ChangeNotifier {
 
   /** Shows the weather of the named city; the caller trims the name. */
   async fetchSpesificCity(city: string): Promise<'success' | 'not found'> {
+    const overtaken = this._startOperation();
     this._changeSearching(+1);
     // The service answers every failure with no record; a client that throws all the same must
     // not leave the search spinner up.
-    const model = await this.services.weather
-      .getSpesificCity(city, this._units)
-      .catch((error: unknown) => {
-        this._changeSearching(-1);
-        throw error;
-      });
+    const model = await this._cityQuery(city, this._units).catch((error: unknown) => {
+      this._changeSearching(-1);
+      throw error;
+    });
     if (!model) {
       this._changeSearching(-1);
       this.services.developerLog('not found');
       return 'not found';
     }
-    this._weatherModel = model;
+    const shown = !overtaken();
+    if (shown) this._weatherModel = model;
     this._changeSearching(-1);
-    this.notifyListeners();
+    if (shown) this.notifyListeners();
     this.services.developerLog('success');
     return 'success';
   }
 
   /** Switches the unit system and fetches the shown place again in it. */
   async changeUnit(units: string): Promise<void> {
+    const overtaken = this._startOperation();
     this._units = units;
     const system = unitSystemNamed(units);
     if (system) {
@@ -130,8 +140,30 @@ export class WeatherProvider extends ChangeNotifier {
     // The coordinates go back in the kind they were read in: an integer latitude stays 52.
     const lat = numberText(coord.lat);
     const lon = numberText(coord.lon);
-    this._weatherModel = await this.services.weather.fetchDataFromDatabes(lat, lon, units);
+    const model = await this.services.weather.fetchDataFromDatabes(lat, lon, units);
+    if (overtaken()) return;
+    this._weatherModel = model;
     this.notifyListeners();
+  }
+
+  /** Makes the starting operation the newest; the result tells later whether one started since. */
+  private _startOperation(): () => boolean {
+    const number = ++this._newestOperation;
+    return () => number !== this._newestOperation;
+  }
+
+  /** The reply of the city query for `city` in `units`, shared while it is under way. */
+  private _cityQuery(city: string, units: string): Promise<WeatherModel | undefined> {
+    const key = JSON.stringify([city, units]);
+    const running = this._cityQueries.get(key);
+    if (running) return running;
+    const reply = this.services.weather.getSpesificCity(city, units);
+    this._cityQueries.set(key, reply);
+    const forget = () => {
+      if (this._cityQueries.get(key) === reply) this._cityQueries.delete(key);
+    };
+    reply.then(forget, forget);
+    return reply;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {

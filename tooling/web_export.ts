@@ -18,7 +18,7 @@ import { join, resolve } from 'node:path';
  * left out, so a developer's own key never ends up in a test build.
  */
 
-export const REPO_ROOT = resolve(__dirname, '../..');
+export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface WebExportOptions {
   /** Where index.html and _expo/ go; emptied first by Expo. */

@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  cityField,
+  expectRecord,
+  STEP_LIMIT_MS,
+  waitForLocatingToEnd,
+  waitForSearchToEnd,
+} from '../app_screen';
+import { saveScreenshot, withApp, type AppOptions } from '../harness';
+import { BERLIN } from './places';
+
+/** The sample service's place with the longest name: one word of 58 letters. */
+const LONG_NAME = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch';
+
+const PAGER_HEIGHT = 180;
+
+const detailPages = (page: Page) =>
+  page.getByRole('region', { name: 'Weather details' }).getByRole('group');
+
+/**
+ * Every text on show that its box cuts off, or that runs out of the window at a side, as
+ * "text: why". Texts written out of sight for screen readers, and the pager's neighbouring page,
+ * which peeks in at the side by design, are left out.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      const style = getComputedStyle(element);
+      if (ownText === '' || style.opacity === '0' || element.closest('[inert]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${ownText}: ${element.scrollWidth} wide in ${element.clientWidth}`);
+      }
+      if (element.scrollHeight > element.clientHeight + 1) {
+        found.push(`${ownText}: ${element.scrollHeight} high in ${element.clientHeight}`);
+      }
+      const inPager = element.closest('[role="group"]') !== null;
+      if (!inPager && (box.left < -0.5 || box.right > window.innerWidth + 0.5)) {
+        found.push(`${ownText}: from ${box.left} to ${box.right} in ${window.innerWidth}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** How far the app's focus ring reaches out of a control's box. */
+const RING_REACH = 6;
+
+/** Texts on show that a control, or its focus ring, lies over, as "text under control". */
+function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate((reach) => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], a[href], input'),
+    ).filter((control) => control.closest('[inert]') === null);
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('#root *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (ownText === '' || getComputedStyle(element).opacity === '0') continue;
+      if (element.closest('[inert]')) continue;
+      const box = element.getBoundingClientRect();
+      for (const control of controls) {
+        if (control.contains(element) || element.contains(control)) continue;
+        const over = control.getBoundingClientRect();
+        const width =
+          Math.min(box.right, over.right + reach) - Math.max(box.left, over.left - reach);
+        const height =
+          Math.min(box.bottom, over.bottom + reach) - Math.max(box.top, over.top - reach);
+        if (width > 1 && height > 1) {
+          found.push(`${ownText} under ${control.getAttribute('aria-label') ?? control.tagName}`);
+        }
+      }
+    }
+    return found;
+  }, RING_REACH);
+}
+
+/** Whether the field's hint fits in its box, measured in the field's own type. */
+function hintFits(page: Page): Promise<boolean> {
+  return cityField(page).evaluate((field: HTMLInputElement) => {
+    const style = getComputedStyle(field);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return context.measureText(field.placeholder).width <= room;
+  });
+}
+
+/** The boxes of `inner`'s elements that stick out of `outer`'s box. */
+async function outside(page: Page, innerSelector: string, outerSelector: string) {
+  return page.evaluate(
+    ([innerQuery, outerQuery]) => {
+      const stickingOut: string[] = [];
+      for (const outer of Array.from(document.querySelectorAll(outerQuery!))) {
+        const box = outer.getBoundingClientRect();
+        for (const inner of Array.from(outer.querySelectorAll<HTMLElement>(innerQuery!))) {
+          const part = inner.getBoundingClientRect();
+          if (part.width === 0 || getComputedStyle(inner).opacity === '0') continue;
+          const inside =
+            part.left >= box.left - 0.5 &&
+            part.right <= box.right + 0.5 &&
+            part.top >= box.top - 0.5 &&
+            part.bottom <= box.bottom + 0.5;
+          if (!inside) stickingOut.push(inner.textContent ?? '');
+        }
+      }
+      return stickingOut;
+    },
+    [innerSelector, outerSelector],
+  );
+}
+
+/** Checks what a narrow or zoomed window must keep: every text whole, in its card, in reach. */
+async function expectNothingCut(page: Page, shot: string): Promise<void> {
+  await saveScreenshot(page, shot);
+  assert.deepEqual(await cutTexts(page), []);
+  assert.deepEqual(await coveredTexts(page), []);
+  assert.ok(await hintFits(page), 'the hint "Search.." fits in the field');
+  assert.deepEqual(await outside(page, '[dir="auto"]', '[data-testid="temperature-card"]'), []);
+  // Each detail line lies within its page of the pager, however many lines it wraps to.
+  assert.deepEqual(await outside(page, '[dir="auto"]', '[role="group"]'), []);
+  // The screen scrolls to the pager when it lies below the window's edge.
+  const firstPage = detailPages(page).first();
+  await firstPage.scrollIntoViewIfNeeded();
+  const box = await firstPage.boundingBox();
+  const window = page.viewportSize();
+  // Scrolled into view to a fraction of a pixel.
+  const inReach =
+    box !== null && window !== null && box.y >= -1 && box.y + box.height <= window.height + 1;
+  assert.ok(inReach, `the detail pager can be scrolled into the window: ${JSON.stringify(box)}`);
+  await saveScreenshot(page, `${shot}-scrolled`);
+}
+
+// 200 % zoom of a phone's 390 × 844 window, as a window of half the CSS pixels: the page lays out
+// as the zoomed one does (the pixel ratio, which only sharpens the picture, stays the phone's 2).
+const ZOOMED_PHONE: AppOptions['window'] = { width: 195, height: 422, deviceScaleFactor: 2 };
+const SHORT_LANDSCAPE: AppOptions['window'] = { width: 844, height: 390, deviceScaleFactor: 2 };
+const NARROW: AppOptions['window'] = { width: 320, height: 640, deviceScaleFactor: 2 };
+
+export function reflowScenarios(): void {
+  describe('zoom and reflow', () => {
+    it('at the default size keeps the pager at its 180', () =>
+      withApp('default size', { position: BERLIN }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        const heights = await detailPages(page).evaluateAll((pages) =>
+          pages.map((element) => element.getBoundingClientRect().height),
+        );
+        assert.deepEqual(heights, [PAGER_HEIGHT, PAGER_HEIGHT]);
+        assert.deepEqual(await cutTexts(page), []);
+      }));
+
+    const WINDOWS: [name: string, window: AppOptions['window'], shot: string][] = [
+      ['a phone at 200 % zoom', ZOOMED_PHONE, 'zoom-200'],
+      ['a short landscape window', SHORT_LANDSCAPE, 'short-landscape'],
+    ];
+    for (const [name, window, shot] of WINDOWS) {
+      it(`in ${name} cuts no text and keeps the pager in reach`, () =>
+        withApp(name, { position: BERLIN, window }, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          await waitForLocatingToEnd(page);
+          await expectNothingCut(page, shot);
+        }));
+    }
+
+    it('at 200 % zoom cuts and covers no text of the settings page', () =>
+      withApp('zoomed settings', { position: BERLIN, window: ZOOMED_PHONE }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByText(/^Version: /).waitFor({ timeout: STEP_LIMIT_MS });
+        await saveScreenshot(page, 'zoom-200-settings');
+        assert.deepEqual(await cutTexts(page), []);
+        assert.deepEqual(await coveredTexts(page), []);
+      }));
+
+    it('at 200 % zoom grows the pager to fit its lines', () =>
+      withApp('zoomed pager', { position: BERLIN, window: ZOOMED_PHONE }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        const heights = await detailPages(page).evaluateAll((pages) =>
+          pages.map((element) => element.getBoundingClientRect().height),
+        );
+        assert.ok(
+          heights.every((height) => height > PAGER_HEIGHT),
+          `pages ${heights} high`,
+        );
+      }));
+
+    it('in a 320 px window wraps a long one-word place name instead of cutting it', () =>
+      withApp('long name', { position: BERLIN, window: NARROW }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await cityField(page).fill(LONG_NAME);
+        await cityField(page).press('Enter');
+        await waitForSearchToEnd(page);
+        const heading = page.getByRole('heading', { name: LONG_NAME, level: 1 });
+        await heading.waitFor({ timeout: STEP_LIMIT_MS });
+        await expectNothingCut(page, 'long-name-320');
+        const [height, fontSize] = await heading.evaluate((element) => [
+          element.getBoundingClientRect().height,
+          parseFloat(getComputedStyle(element).fontSize),
+        ]);
+        assert.ok(height! > 2 * fontSize!, 'the name wraps to more lines');
+      }));
+
+    const MOTIONS: [name: string, reducedMotion: boolean][] = [
+      ['with reduced motion turns the pager at once', true],
+      ['by default turns the pager with a smooth scroll', false],
+    ];
+    for (const [name, reducedMotion] of MOTIONS) {
+      it(name, () =>
+        withApp(name, { position: BERLIN, reducedMotion }, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          const pager = page.getByRole('region', { name: 'Weather details' });
+          await pager.focus();
+          // The page notes the pager's scroll position at each of its scroll events.
+          await pager.evaluate((element) => {
+            const positions: number[] = [];
+            (window as { pagerPositions?: number[] }).pagerPositions = positions;
+            element.addEventListener('scroll', () => positions.push(element.scrollLeft));
+          });
+          await page.keyboard.press('ArrowRight');
+          await page.waitForTimeout(1200);
+          const positions = await page.evaluate(
+            () => (window as { pagerPositions?: number[] }).pagerPositions ?? [],
+          );
+          const target = positions.at(-1)!;
+          assert.ok(target > 0, 'the pager turned');
+          const between = positions.filter((position) => position > 0 && position < target - 1);
+          if (reducedMotion) assert.deepEqual(between, [], 'no frame between the pages');
+          else assert.ok(between.length > 0, 'frames between the pages');
+        }),
+      );
+    }
+  });
+}

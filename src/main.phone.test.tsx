@@ -1,0 +1,151 @@
+// The assembled app as a phone runs it, from the composition root down: only expo-location's and
+// expo-application's native modules and the network are stand-ins.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { rootNavigation } from './view/navigation';
+import { answerPrompt, nativeLocation, permission, script } from '../test_support/native_location';
+import { phoneApp, settle } from '../test_support/phone_app';
+
+// The packages export no path to their native modules, so the mocks name the files.
+jest.mock('../node_modules/expo-location/build/ExpoLocation', () =>
+  // A mock factory runs before imports, so it can only require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../test_support/native_location').nativeLocationModule(),
+);
+jest.mock('../node_modules/expo-application/build/ExpoApplication', () => ({
+  __esModule: true,
+  default: { nativeApplicationVersion: '2.4.1', nativeBuildVersion: '17' },
+}));
+
+const app = phoneApp();
+
+describe(`the app on ${Platform.OS}`, () => {
+  test('asks for the location, takes a fix and shows the weather there', async () => {
+    await app.start();
+
+    expect(nativeLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(nativeLocation.getCurrentPositionAsync).toHaveBeenCalled();
+    const [request] = app.weatherRequests();
+    expect(request?.searchParams.get('lat')).toBe('52.52');
+    expect(request?.searchParams.get('lon')).toBe('13.405');
+    expect(request?.searchParams.get('units')).toBe('metric');
+    expect(await screen.findByText('Berlin')).toBeOnTheScreen();
+    expect(screen.getByText(/Wind Speed: .* meter\/sec/)).toBeOnTheScreen();
+    expect(app.developerLines()).toEqual([
+      expect.stringMatching(/^\[weather\] \{coord: .*name: Berlin, cod: 200\}$/),
+    ]);
+  });
+
+  test('with location off, says so over the home page and closes back to it', async () => {
+    script.servicesEnabled = false;
+    await app.start();
+
+    expect(
+      screen.getByRole('header', { name: 'Locations services are disabled' }),
+    ).toBeOnTheScreen();
+    expect(app.routes()).toEqual(['Home', 'Dialog']);
+    expect(nativeLocation.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(app.routes()).toEqual(['Home']);
+  });
+
+  test('a permission refused for good ends in its message, without a fix', async () => {
+    script.checked = permission('denied', false);
+    script.requested = permission('denied', false);
+    await app.start();
+
+    expect(
+      screen.getByRole('header', { name: 'Location permissions are permanently denied!' }),
+    ).toBeOnTheScreen();
+    expect(nativeLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(app.weatherRequests()).toEqual([]);
+  });
+
+  test('a city the service does not know ends in "Not Found", the record stays', async () => {
+    await app.start();
+    await screen.findByText('Berlin');
+
+    fireEvent.changeText(screen.getByLabelText('City name'), 'Atlantis');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await settle();
+
+    expect(app.weatherRequests().at(-1)?.searchParams.get('q')).toBe('Atlantis');
+    expect(screen.getByRole('header', { name: 'Not Found' })).toBeOnTheScreen();
+    expect(app.developerLines().at(-1)).toBe('[weather] not found');
+    expect(app.consoleLines()).toEqual(['service error']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByText('Berlin')).toBeOnTheScreen();
+  });
+
+  test('a unit change fetches the place on show again, and the settings show the build version', async () => {
+    await app.start();
+    await screen.findByText('Berlin');
+    const shownCoords = app.weatherRequests()[0]!.searchParams;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await settle();
+    expect(screen.getByText('Version: 2.4.1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Units:/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('menuitem', { name: '℉ Fahrenheit' }));
+    await settle();
+
+    const refetch = app.weatherRequests().at(-1)!.searchParams;
+    expect(refetch.get('units')).toBe('imperial');
+    expect(refetch.get('lat')).toBe(shownCoords.get('lat'));
+    expect(refetch.get('lon')).toBe(shownCoords.get('lon'));
+
+    // The native header's back button is drawn outside React.
+    act(() => rootNavigation.goBack());
+    await settle();
+    expect(app.routes()).toEqual(['Home']);
+    expect(within(screen.getByTestId('temperature-card')).getByText(/℉/)).toBeOnTheScreen();
+  });
+
+  // Android reckons "cannot ask again" from the rationale flag, which is false again once a
+  // one-time grant lapses: there only a request tells. On iOS the check's answer is final.
+  test('a check that says "denied, cannot ask again"', async () => {
+    script.checked = permission('denied', false);
+    script.requested = permission('granted');
+    await app.start();
+
+    if (Platform.OS === 'android') {
+      expect(nativeLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Berlin')).toBeOnTheScreen();
+    } else {
+      expect(nativeLocation.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(
+        screen.getByRole('header', { name: 'Location permissions are permanently denied!' }),
+      ).toBeOnTheScreen();
+    }
+  });
+
+  test('with no fix to be had, the refresh ends and the location button stops its spinner', async () => {
+    script.fixes = [{ fails: 'CurrentLocationIsUnavailableException' }];
+    await app.start();
+
+    expect(nativeLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    expect(app.locationButton()).not.toBeBusy();
+    expect(app.weatherRequests()).toEqual([]);
+    expect(app.consoleLines()).toEqual(['Refresh failed: CurrentLocationIsUnavailableException']);
+  });
+
+  test('refreshes that meet the same permission prompt share its answer', async () => {
+    script.promptWaits = true;
+    await app.start();
+    fireEvent.press(app.locationButton());
+    await settle();
+    expect(app.locationButton()).toBeBusy();
+
+    await act(async () => answerPrompt());
+    await settle();
+
+    expect(nativeLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(app.locationButton()).not.toBeBusy();
+    expect(app.weatherRequests()).toHaveLength(2);
+    expect(screen.getByText('Berlin')).toBeOnTheScreen();
+  });
+});

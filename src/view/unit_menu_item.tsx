@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type KeyDownEvent, type ViewInstance } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { roleOnWeb } from './web_roles';
+
+export interface UnitMenuItemProps {
+  label: string;
+  /** The entry of the unit system in force. */
+  checked: boolean;
+  /** Takes the keyboard focus when placed: the menu opens on the unit in force. */
+  focusOnOpen: boolean;
+  onPress(): void;
+  /** A key pressed on the entry; the menu moves between its entries with it. */
+  onKey(event: KeyDownEvent): void;
+  /** Hands the entry's view to the menu, which moves the focus between them. */
+  onView(view: ViewInstance | null): void;
+}
+
+/**
+ * An entry of the unit menu, drawn as Paper's menu item is, but one of a set of choices with the
+ * chosen one marked, which Paper's item cannot say.
+ */
+export function UnitMenuItem({
+  label,
+  checked,
+  focusOnOpen,
+  onPress,
+  onKey,
+  onView,
+}: UnitMenuItemProps) {
+  const theme = useTheme();
+  const view = useRef<ViewInstance>(null);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && focusOnOpen) view.current?.focus();
+  }, [focusOnOpen]);
+
+  return (
+    <TouchableRipple
+      // Paper's types name React Native's view component where its instance is meant.
+      ref={(node) => {
+        const instance = node as unknown as ViewInstance | null;
+        view.current = instance;
+        onView(instance);
+      }}
+      {...roleOnWeb('menuitemradio', 'menuitem')}
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      onKeyDown={onKey}
+      style={styles.container}
+    >
+      <View style={styles.content} pointerEvents="none">
+        <Text
+          variant="bodyLarge"
+          selectable={false}
+          numberOfLines={1}
+          style={{ color: theme.colors.onSurface }}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// Paper's menu item without icons, in its MD3 measures.
+const styles = StyleSheet.create({
+  container: {
+    minWidth: 112,
+    maxWidth: 280,
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  content: {
+    justifyContent: 'center',
+    minWidth: 100,
+    maxWidth: 268,
+    marginLeft: 4,
+  },
+});
