@@ -82,6 +82,19 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
+  test("count each client's requests together", async () => {
+    const [first, second] = await Promise.all([
+      startInstance({ clientPerMinute: 3 }),
+      startInstance({ clientPerMinute: 3 }),
+    ]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const statuses = [];
+    for (const url of [first.url, second.url, first.url, second.url]) {
+      statuses.push((await weather(url, 'Berlin')).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
   test('keep the quota together under load', async () => {
     const limit = 4;
     const settings = { upstreamPerMinute: limit, cacheSeconds: 0.05 };
