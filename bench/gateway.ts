@@ -1,4 +1,5 @@
 import { CITIES } from '../sample_service/cities';
+import { startRedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, SERVER_KEY } from '../test_support/test_gateway';
 import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
 import { startGatewayProcess } from './gateway_process';
@@ -10,7 +11,8 @@ import type { Server } from './wait_for_answer';
 /*
  * The gateway against nginx with proxy_cache and proxy_cache_lock, in front of the same counting
  * service on 127.0.0.1: cache hits per second and latency at 100 and 1000 connections, and the
- * upstream calls that 10,000 requests over 50 cities cost a cold cache.
+ * upstream calls that 10,000 requests over 50 cities cost a cold cache. And two gateways sharing
+ * one Redis against one gateway alone, under the same load.
  */
 
 const HIT_SECONDS = 10;
@@ -36,24 +38,46 @@ function gatewaySettings(upstream: TestUpstream): Record<string, string> {
   };
 }
 
-async function coldCalls(server: Server, upstream: TestUpstream): Promise<number> {
+/** The load split evenly over `servers` at the same time; answers summed, the worst p99. */
+async function splitLoad(
+  servers: readonly Server[],
+  run: { connections: number; paths: readonly string[]; durationS?: number; amount?: number },
+): Promise<LoadFigures> {
+  const share = (total: number | undefined) =>
+    total === undefined ? undefined : Math.round(total / servers.length);
+  const loads = await Promise.all(
+    servers.map((server) =>
+      runLoad({
+        ...run,
+        url: server.url,
+        connections: share(run.connections)!,
+        amount: share(run.amount),
+      }),
+    ),
+  );
+  return {
+    perSecond: loads.reduce((sum, load) => sum + load.perSecond, 0),
+    p50Ms: Math.max(...loads.map((load) => load.p50Ms)),
+    p99Ms: Math.max(...loads.map((load) => load.p99Ms)),
+    failures: loads.reduce((sum, load) => sum + load.failures, 0),
+  };
+}
+
+async function coldCalls(servers: readonly Server[], upstream: TestUpstream): Promise<number> {
   const before = upstream.calls.length;
-  const load = await runLoad({
-    url: server.url,
+  const load = await splitLoad(servers, {
     connections: COLD_CONNECTIONS,
     paths: PLACES.map(weatherPath),
     amount: COLD_REQUESTS,
   });
-  if (load.failures > 0) throw new Error(`${server.url}: ${load.failures} requests failed`);
+  if (load.failures > 0) throw new Error(`${load.failures} requests failed`);
   return upstream.calls.length - before;
 }
 
-async function hits(server: Server, connections: number): Promise<LoadFigures> {
+async function hits(servers: readonly Server[], connections: number): Promise<LoadFigures> {
   const paths = [weatherPath('Berlin')];
-  await runLoad({ url: server.url, connections, paths, durationS: WARM_UP_SECONDS });
-  const load = await runLoad({ url: server.url, connections, paths, durationS: HIT_SECONDS });
-  if (load.failures > 0) throw new Error(`${server.url}: ${load.failures} requests failed`);
-  return load;
+  await splitLoad(servers, { connections, paths, durationS: WARM_UP_SECONDS });
+  return splitLoad(servers, { connections, paths, durationS: HIT_SECONDS });
 }
 
 const perSecond = (figures: LoadFigures) =>
@@ -72,8 +96,8 @@ export async function gatewayRows(): Promise<Row[]> {
 
     progress(`gateway and nginx: ${COLD_REQUESTS} requests over ${PLACES.length} cities, cold`);
     const calls = {
-      gateway: await coldCalls(gateway, upstream),
-      nginx: await coldCalls(nginx, upstream),
+      gateway: await coldCalls([gateway], upstream),
+      nginx: await coldCalls([nginx], upstream),
     };
     const rows: Row[] = [
       {
@@ -88,8 +112,8 @@ export async function gatewayRows(): Promise<Row[]> {
     for (const connections of CONNECTION_COUNTS) {
       progress(`cache hits at ${connections} connections: gateway, then nginx`);
       const figures = {
-        gateway: await hits(gateway, connections),
-        nginx: await hits(nginx, connections),
+        gateway: await hits([gateway], connections),
+        nginx: await hits([nginx], connections),
       };
       const ratio = figures.gateway.perSecond / figures.nginx.perSecond;
       rows.push(
@@ -100,6 +124,11 @@ export async function gatewayRows(): Promise<Row[]> {
           figure: times(ratio),
           target: `≥ ${times(TARGETS.hitRatio)}`,
           met: ratio >= TARGETS.hitRatio,
+        },
+        {
+          measure: `  failed requests (not 2xx, errors, time-outs), ${connections} connections`,
+          app: String(figures.gateway.failures),
+          blank: String(figures.nginx.failures),
         },
         {
           measure: `  latency p50 / p99, ${connections} connections`,
@@ -117,5 +146,55 @@ export async function gatewayRows(): Promise<Row[]> {
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await upstream.close();
+  }
+}
+
+/** Two gateways with one Redis against one gateway without, under the same load. */
+export async function redisRows(): Promise<Row[]> {
+  const [upstream, redis] = await Promise.all([startTestUpstream(), startRedisServer()]);
+  const servers: Server[] = [];
+  try {
+    const alone = await startGatewayProcess(gatewaySettings(upstream));
+    const shared = { ...gatewaySettings(upstream), REDIS_URL: redis.url, GATEWAY_INSTANCES: '2' };
+    const pair = [await startGatewayProcess(shared), await startGatewayProcess(shared)];
+    servers.push(alone, ...pair);
+
+    progress(
+      `one gateway, then two with Redis: ${COLD_REQUESTS} requests over ${PLACES.length} cities`,
+    );
+    const calls = {
+      alone: await coldCalls([alone], upstream),
+      pair: await coldCalls(pair, upstream),
+    };
+    progress('one gateway, then two with Redis: cache hits at 100 connections in all');
+    const figures = { alone: await hits([alone], 100), pair: await hits(pair, 100) };
+    return [
+      {
+        measure: `Upstream calls for ${COLD_REQUESTS.toLocaleString('en')} requests over ${PLACES.length} cities`,
+        app: String(calls.alone),
+        blank: String(calls.pair),
+        target: 'equal',
+        met: calls.alone === calls.pair,
+      },
+      {
+        measure: 'Cache hits per second, 100 connections in all',
+        app: perSecond(figures.alone),
+        blank: perSecond(figures.pair),
+        figure: times(figures.pair.perSecond / figures.alone.perSecond),
+      },
+      {
+        measure: '  latency p99 (two: the worse of the two)',
+        app: ms(figures.alone.p99Ms),
+        blank: ms(figures.pair.p99Ms),
+      },
+      {
+        measure: '  failed requests (not 2xx, errors, time-outs)',
+        app: String(figures.alone.failures),
+        blank: String(figures.pair.failures),
+      },
+    ];
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all([upstream.close(), redis.stop()]);
   }
 }

@@ -11,7 +11,7 @@ import { appSettingsFor, startSampleService, type SampleService } from '../sampl
 import type { Gateway } from '../gateway/gateway';
 import { startTestGateway } from '../test_support/test_gateway';
 import { BASELINE_TEXT } from './baseline/text';
-import { gatewayRows } from './gateway';
+import { gatewayRows, redisRows } from './gateway';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -238,13 +238,16 @@ async function heapRows(appSite: Gateway): Promise<Row[]> {
 }
 
 const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
+const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 
 async function gatewayTable(): Promise<string> {
   const table = formatTable(await gatewayRows(), GATEWAY_HEADINGS);
+  const redisTable = formatTable(await redisRows(), REDIS_HEADINGS);
   const note =
     'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
-    'autocannon with 4 worker threads; hits are one place, already cached.';
-  return `${table}\n\n${note}`;
+    'autocannon with 4 worker threads per target; hits are one place, already cached. ' +
+    'Two gateways share the load evenly.';
+  return `${table}\n\n${redisTable}\n\n${note}`;
 }
 
 async function writeResults(name: string, text: string): Promise<void> {

@@ -22,7 +22,7 @@ export const freshUntil = (entry: Entry, times: EntryTimes): number =>
 export const usableUntil = (entry: Entry, times: EntryTimes): number =>
   entry.status === 200 ? entry.fetchedAt + times.freshMs + times.staleMs : freshUntil(entry, times);
 
-/** Where entries are kept: this process's memory, or a Redis shared by several gateways. */
+/** Where entries are kept beside this process's memory: a Redis shared by several gateways. */
 export interface EntryStore {
   get(key: string): Promise<Entry | undefined>;
   /** Keeps `entry` until `usableUntil`, then forgets it by itself. */

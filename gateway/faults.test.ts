@@ -19,6 +19,7 @@ type Fault = UpstreamFault | 'refused';
 const FAULTS: readonly [Fault, number][] = [
   ['status-500', 502],
   ['not-json', 502],
+  ['quoting-400', 502],
   ['no-reply', 504],
   ['refused', 502],
 ];

@@ -5,16 +5,15 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { EntryTimes } from './entry';
-import { LocalFlights } from './flights';
 import { loggerOptions, type LogDestination } from './logging';
 import { MemoryStore } from './memory_store';
-import { GatewayMetrics, type Outcome } from './metrics';
-import { LocalQuota } from './quota';
+import { GatewayMetrics } from './metrics';
 import type { GatewaySettings } from './settings';
 import { registerSite } from './site';
 import { serviceAt } from './upstream';
-import { errorBody, WeatherDesk, type FetchResult } from './weather_desk';
-import { readWeatherQuery } from './weather_query';
+import { sharingFor } from './sharing';
+import { errorBody, WeatherDesk, type WeatherReply } from './weather_desk';
+import { QueryReader } from './weather_query';
 
 /*
  * The gateway: the exported web app and, on the same origin, the weather path in front of the
@@ -37,11 +36,10 @@ export interface GatewayOptions {
 export interface Gateway {
   /** "http://HOST:PORT", without a final "/". */
   url: string;
-  metrics: GatewayMetrics;
   close(): Promise<void>;
 }
 
-export const WEATHER_PATH = '/data/2.5/weather';
+const WEATHER_PATH = '/data/2.5/weather';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OTHER_METHODS = ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
@@ -68,16 +66,25 @@ function registerWeather(
   metrics: GatewayMetrics,
   minuteMs: number,
 ): void {
-  const count = (outcome: Outcome) => metrics.requests.inc({ outcome });
+  const count = metrics.countRequest;
+  const queries = new QueryReader(settings.clientKeys);
+  const send = (reply: FastifyReply, answer: WeatherReply) => {
+    count(answer.outcome);
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+  };
   app.get(
     WEATHER_PATH,
-    { config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } } },
-    async (request, reply) => {
+    {
+      config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } },
+      // A record is about 500 bytes, under what is worth compressing.
+      compress: false,
+    },
+    (request, reply) => {
       if (desk === undefined) {
         count('no_service_key');
         return sendError(reply, 503, 'The gateway has no service key: set WEATHER_API_KEY.');
       }
-      const reading = readWeatherQuery(rawQuery(request.url), settings.clientKeys);
+      const reading = queries.read(rawQuery(request.url));
       if (reading.kind === 'bad-request') {
         count('bad_request');
         return sendError(reply, 400, reading.message);
@@ -86,9 +93,10 @@ function registerWeather(
         count('bad_key');
         return sendError(reply, 401, reading.message);
       }
-      const answer = await desk.answer(reading.query);
-      count(answer.outcome);
-      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+      // A hit is answered at once; only a miss waits.
+      const hit = desk.fromMemory(reading.query);
+      if (hit !== undefined) return send(reply, hit);
+      return desk.answerMiss(reading.query).then((answer) => send(reply, answer));
     },
   );
   app.route({
@@ -123,6 +131,8 @@ export async function startGateway(
     rateLimitedMs: minuteMs,
   });
   app.addHook('onClose', () => upstream.close());
+  const sharing = sharingFor(settings, times, minuteMs, clock, app.log);
+  app.addHook('onClose', () => sharing.close());
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
@@ -134,9 +144,10 @@ export async function startGateway(
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    ...(sharing.clientCounts && { store: sharing.clientCounts }),
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
-      metrics.requests.inc({ outcome: 'client_limited' });
+      metrics.countRequest('client_limited');
     },
     errorResponseBuilder: (_request, context) =>
       Object.assign(
@@ -155,17 +166,22 @@ export async function startGateway(
       ? undefined
       : new WeatherDesk({
           serviceKey: settings.apiKey,
-          store: new MemoryStore(times, clock),
-          quota: new LocalQuota(settings.upstreamPerMinute, minuteMs, clock),
+          memory: new MemoryStore(times, clock),
+          shared: sharing.shared,
+          quota: sharing.quota,
           upstream,
-          flights: new LocalFlights<FetchResult>(),
+          flights: sharing.flights,
           times,
           clock,
           metrics,
           log: app.log,
         });
   registerWeather(app, settings, desk, metrics, minuteMs);
-  app.get('/healthz', () => ({ status: 'ok', serviceKey: settings.apiKey !== undefined }));
+  app.get('/healthz', () => ({
+    status: 'ok',
+    serviceKey: settings.apiKey !== undefined,
+    redis: sharing.redisState(),
+  }));
   app.get('/metrics', async (_request, reply) =>
     reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
   );
@@ -174,5 +190,5 @@ export async function startGateway(
   await app.listen({ port: settings.port, host: settings.host });
   const { address, port } = app.server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
-  return { url: `http://${host}:${port}`, metrics, close: () => app.close() };
+  return { url: `http://${host}:${port}`, close: () => app.close() };
 }

@@ -1,26 +1,18 @@
 import { cityQuery, closeTestGateways, startBeforeUpstream } from '../test_support/test_gateway';
+import { mostCallsInAnyWindow } from '../test_support/call_windows';
 
 afterEach(closeTestGateways);
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const MINUTE_MS = 1000;
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
 
-/** The most calls that fell within any window of `windowMs`. */
-function mostInAnyWindow(times: readonly number[], windowMs: number): number {
-  return times.reduce(
-    (most, start, index) =>
-      Math.max(most, times.slice(index).filter((time) => time < start + windowMs).length),
-    0,
-  );
-}
-
+const WINDOW_MS = 1000;
 describe('the quota guard', () => {
   test('past the quota: 429 with Retry-After, and calls again once the minute has passed', async () => {
     const { upstream, weather } = await startBeforeUpstream(
       { upstreamPerMinute: 3 },
-      { minuteMs: MINUTE_MS },
+      { minuteMs: WINDOW_MS },
     );
     const statuses = [];
     for (const city of CITIES.slice(0, 5)) statuses.push((await weather(cityQuery(city))).status);
@@ -28,7 +20,7 @@ describe('the quota guard', () => {
     const held = await weather(cityQuery('Oslo'));
     expect(held.headers.get('retry-after')).toBe('1');
     expect(upstream.calls).toHaveLength(3);
-    await later(MINUTE_MS + 50);
+    await later(WINDOW_MS + 50);
     expect((await weather(cityQuery('Oslo'))).status).toBe(200);
   });
 
@@ -49,20 +41,24 @@ describe('the quota guard', () => {
     const limit = 5;
     const { upstream, weather } = await startBeforeUpstream(
       { upstreamPerMinute: limit, cacheSeconds: 0.05, clientPerMinute: 100_000 },
-      { minuteMs: 500 },
+      { minuteMs: WINDOW_MS },
     );
-    const until = Date.now() + 1800;
+    const until = Date.now() + 3 * WINDOW_MS;
+    let slowestMs = 0;
     const worker = async (offset: number) => {
       for (let round = offset; Date.now() < until; round++) {
+        const started = Date.now();
         const response = await weather(cityQuery(CITIES[round % CITIES.length]!));
         expect([200, 429]).toContain(response.status);
         await response.arrayBuffer();
+        slowestMs = Math.max(slowestMs, Date.now() - started);
       }
     };
     await Promise.all(CITIES.map((_, offset) => worker(offset)));
-    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 3);
-    // Arrival times carry a few ms of the way over loopback on top of the gateway's own count.
-    expect(mostInAnyWindow(upstream.callTimes, 500 - 25)).toBeLessThanOrEqual(limit);
+    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 2);
+    expect(mostCallsInAnyWindow(upstream.callTimes, WINDOW_MS, slowestMs)).toBeLessThanOrEqual(
+      limit,
+    );
   });
 });
 

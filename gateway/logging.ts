@@ -8,7 +8,7 @@ export interface LogDestination {
 }
 
 // The app's key rides in the query; a log line keeps the request without it.
-export function withoutKeys(url: string): string {
+function withoutKeys(url: string): string {
   return url.replace(/([?&]appid=)[^&]*/g, '$1[redacted]');
 }
 

@@ -1,13 +1,13 @@
 import { LRUCache } from 'lru-cache';
 
-import { usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
+import { usableUntil, type Entry, type EntryTimes } from './entry';
 
 // Bounds the memory whatever the number of places asked for: the least recently used go first.
 const MAX_ENTRIES = 20_000;
 const MAX_BYTES = 64 * 1024 * 1024;
 
 /** Entries in this process's memory, each dropped when its stale window ends. */
-export class MemoryStore implements EntryStore {
+export class MemoryStore {
   private readonly _entries: LRUCache<string, Entry>;
 
   constructor(
@@ -31,16 +31,7 @@ export class MemoryStore implements EntryStore {
     return entry;
   }
 
-  get(key: string): Promise<Entry | undefined> {
-    return Promise.resolve(this.peek(key));
-  }
-
   put(key: string, entry: Entry): void {
     if (usableUntil(entry, this._times) > this._clock()) this._entries.set(key, entry);
-  }
-
-  set(key: string, entry: Entry): Promise<void> {
-    this.put(key, entry);
-    return Promise.resolve();
   }
 }

@@ -1,4 +1,4 @@
-import { Counter, Histogram, Registry } from 'prom-client';
+import { Counter, Histogram, Registry, type LabelValues } from 'prom-client';
 
 /** How a weather request ended, one label of the requests counter. */
 export type Outcome =
@@ -15,6 +15,21 @@ export type Outcome =
   | 'upstream_key_refused'
   | 'upstream_error'
   | 'upstream_timeout';
+
+// On the hit path: a labelled child found once per value, not hashed from its labels each time.
+function counting<L extends string>(counter: Counter<L>, label: L): (value: string) => void {
+  const children = new Map<string, Counter.Internal>();
+  return (value) => {
+    let child = children.get(value);
+    if (child === undefined) {
+      child = counter.labels({ [label]: value } as LabelValues<L>);
+      children.set(value, child);
+    }
+    child.inc();
+  };
+}
+
+export type CacheResult = 'hit' | 'miss' | 'stale';
 
 /** The gateway's figures for Prometheus, in a registry of its own (one per gateway). */
 export class GatewayMetrics {
@@ -57,7 +72,10 @@ export class GatewayMetrics {
 
   constructor() {
     // Every series shows from the start, at zero, so a dashboard's rates have a base.
-    for (const result of ['hit', 'miss', 'stale']) this.cache.inc({ result }, 0);
+    for (const result of ['hit', 'miss', 'stale'] as const) this.cache.inc({ result }, 0);
     for (const limit of ['client', 'quota', 'upstream']) this.limits.inc({ limit }, 0);
   }
+
+  readonly countRequest: (outcome: Outcome) => void = counting(this.requests, 'outcome');
+  readonly countLookup: (result: CacheResult) => void = counting(this.cache, 'result');
 }

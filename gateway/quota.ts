@@ -10,11 +10,25 @@ export interface UpstreamQuota {
 }
 
 /**
- * A sliding log of this process's calls: never more than `limit` in any `windowMs`, not only in
- * each clock minute, so that two bursts at a minute's edge cannot add up to twice the quota.
+ * Whether one more call fits among `calls` (times in ms, any order) in the window ending now.
+ * Never more than `limit` in any window, not only in each clock minute, so that two bursts at a
+ * minute's edge cannot add up to twice the quota.
  */
+export function decide(
+  calls: readonly number[],
+  limit: number,
+  windowMs: number,
+  now: number,
+): QuotaDecision {
+  const recent = calls.filter((time) => time > now - windowMs).sort((a, b) => a - b);
+  if (recent.length < limit) return { allowed: true };
+  // The call whose leaving the window makes room.
+  return { allowed: false, retryAfterMs: recent[recent.length - limit]! + windowMs - now };
+}
+
+/** A sliding log of this process's own calls. */
 export class LocalQuota implements UpstreamQuota {
-  private readonly _calls: number[] = [];
+  private _calls: number[] = [];
   private _pausedUntil = 0;
 
   constructor(
@@ -23,45 +37,19 @@ export class LocalQuota implements UpstreamQuota {
     private readonly _clock: () => number,
   ) {}
 
-  /** The calls this process counted within the window now, oldest first. */
-  recentCalls(): readonly number[] {
-    this._forgetOld(this._clock());
-    return this._calls;
-  }
-
-  /** Like `take`, with calls that others made (`known`) counted as well, against `limit`. */
-  takeWith(known: readonly number[], limit: number): QuotaDecision {
-    const now = this._clock();
-    if (this._pausedUntil > now) return { allowed: false, retryAfterMs: this._pausedUntil - now };
-    this._forgetOld(now);
-    const since = now - this._windowMs;
-    const calls = [...known.filter((time) => time > since), ...this._calls].sort((a, b) => a - b);
-    if (calls.length >= limit) {
-      return { allowed: false, retryAfterMs: calls[calls.length - limit]! + this._windowMs - now };
-    }
-    this._calls.push(now);
-    return { allowed: true };
-  }
-
   take(): Promise<QuotaDecision> {
-    return Promise.resolve(this.takeWith([], this._limit));
-  }
-
-  /** Records a call that a shared guard allowed, so this process knows it if the guard goes away. */
-  record(): void {
-    this._calls.push(this._clock());
+    const now = this._clock();
+    if (this._pausedUntil > now) {
+      return Promise.resolve({ allowed: false, retryAfterMs: this._pausedUntil - now });
+    }
+    this._calls = this._calls.filter((time) => time > now - this._windowMs);
+    const decision = decide(this._calls, this._limit, this._windowMs, now);
+    if (decision.allowed) this._calls.push(now);
+    return Promise.resolve(decision);
   }
 
   pause(untilMs: number): Promise<void> {
     this._pausedUntil = Math.max(this._pausedUntil, untilMs);
     return Promise.resolve();
-  }
-
-  get pausedUntil(): number {
-    return this._pausedUntil;
-  }
-
-  private _forgetOld(now: number): void {
-    while (this._calls.length > 0 && this._calls[0]! <= now - this._windowMs) this._calls.shift();
   }
 }

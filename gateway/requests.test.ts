@@ -75,6 +75,7 @@ describe("the server's key", () => {
       undefined,
       'status-500',
       'status-401',
+      'quoting-400',
       'no-reply',
       'status-429',
     ] as const) {
@@ -103,7 +104,7 @@ describe('the gateway seen from outside', () => {
   test('/healthz says it is up', async () => {
     const { gateway } = await startBeforeUpstream();
     const response = await fetch(`${gateway.url}/healthz`);
-    expect(await response.json()).toEqual({ status: 'ok', serviceKey: true });
+    expect(await response.json()).toEqual({ status: 'ok', serviceKey: true, redis: 'not used' });
   });
 
   test('/metrics counts outcomes, cache lookups, upstream calls and limits', async () => {

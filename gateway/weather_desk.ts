@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { freshUntil, usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
 import type { Flights } from './flights';
+import type { MemoryStore } from './memory_store';
 import type { GatewayMetrics, Outcome } from './metrics';
 import type { UpstreamQuota } from './quota';
 import type { Upstream } from './upstream';
@@ -25,7 +26,10 @@ export interface WeatherReply {
 
 export interface WeatherDeskParts {
   serviceKey: string;
-  store: EntryStore;
+  /** This process's entries: every hit is answered from here. */
+  memory: MemoryStore;
+  /** The entries shared with other instances, if any: looked up on a miss in memory. */
+  shared: EntryStore | undefined;
   quota: UpstreamQuota;
   upstream: Upstream;
   flights: Flights<FetchResult>;
@@ -56,46 +60,60 @@ export const errorBody = (status: number, message: string) =>
 export class WeatherDesk {
   constructor(private readonly _parts: WeatherDeskParts) {}
 
-  async answer(query: WeatherQuery): Promise<WeatherReply> {
-    const { store, flights, clock, metrics, times } = this._parts;
+  /** The answer from memory while it is fresh, at once; else undefined. */
+  fromMemory(query: WeatherQuery): WeatherReply | undefined {
+    const { memory, clock, metrics, times } = this._parts;
+    const cached = memory.peek(cacheKey(query));
+    if (cached === undefined || freshUntil(cached, times) <= clock()) return undefined;
+    metrics.countLookup('hit');
+    return this._served(cached, 'hit');
+  }
+
+  /** The answer to a query that memory has no fresh entry for. */
+  async answerMiss(query: WeatherQuery): Promise<WeatherReply> {
+    const { memory, shared, flights, clock, metrics, times } = this._parts;
     const key = cacheKey(query);
-    const cached = await store.get(key);
-    if (cached !== undefined && freshUntil(cached, times) > clock()) {
-      metrics.cache.inc({ result: 'hit' });
-      return this._served(cached, 'hit');
+    let cached = memory.peek(key);
+    const sharedEntry = await shared?.get(key);
+    if (sharedEntry !== undefined && freshUntil(sharedEntry, times) > clock()) {
+      memory.put(key, sharedEntry);
+      metrics.countLookup('hit');
+      return this._served(sharedEntry, 'hit');
+    }
+    if (
+      sharedEntry !== undefined &&
+      (cached === undefined || sharedEntry.fetchedAt > cached.fetchedAt)
+    ) {
+      cached = sharedEntry;
     }
     const result = await flights.run(key, () => this._fetch(key, query));
     if (result.kind === 'entry') {
-      metrics.cache.inc({ result: 'miss' });
+      // Fetched here, or by another instance while this one waited.
+      memory.put(key, result.entry);
+      metrics.countLookup('miss');
       return this._served(result.entry, 'miss');
     }
     if (result.kind === 'rejected') {
-      metrics.cache.inc({ result: 'miss' });
+      metrics.countLookup('miss');
       return this._reply(result.status, result.body, 'upstream_rejected');
     }
     if (cached !== undefined && cached.status === 200 && usableUntil(cached, times) > clock()) {
-      metrics.cache.inc({ result: 'stale' });
+      metrics.countLookup('stale');
       return this._served(cached, 'stale');
     }
-    metrics.cache.inc({ result: 'miss' });
+    metrics.countLookup('miss');
     if (result.kind === 'held-back') {
       const retryAfter = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
       const message = 'Too many requests to the weather service; try again later.';
-      return {
-        ...this._reply(429, errorBody(429, message), `${result.limit}_limited`),
-        headers: {
-          'Content-Type': JSON_TYPE,
-          'Cache-Control': 'no-store',
-          'Retry-After': retryAfter,
-        },
-      };
+      const reply = this._reply(429, errorBody(429, message), `${result.limit}_limited`);
+      return { ...reply, headers: { ...reply.headers, 'Retry-After': retryAfter } };
     }
     const status = FAILED_STATUS[result.outcome];
     return this._reply(status, errorBody(status, FAILED_MESSAGE[result.outcome]), result.outcome);
   }
 
   private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
-    const { serviceKey, store, quota, upstream, clock, metrics, log } = this._parts;
+    const { serviceKey, shared, quota, upstream, clock, metrics, log } = this._parts;
     const decision = await quota.take();
     if (!decision.allowed) {
       metrics.limits.inc({ limit: 'quota' });
@@ -105,10 +123,15 @@ export class WeatherDesk {
     const outcome = await upstream.call(upstreamQuery(query, serviceKey));
     stopTimer();
     metrics.upstreamCalls.inc({ result: outcome.kind });
+    // A service that quotes the request back would show the server's key to the app.
+    if ('body' in outcome && outcome.body.includes(serviceKey)) {
+      log.warn('the weather service quoted the server key in its answer; the answer is dropped');
+      return { kind: 'failed', outcome: 'upstream_error' };
+    }
     switch (outcome.kind) {
       case 'answer': {
         const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
-        await store.set(key, entry);
+        await shared?.set(key, entry);
         return { kind: 'entry', entry };
       }
       case 'rejected':

@@ -17,6 +17,8 @@ export type UpstreamFault =
   | 'status-429'
   /** A 200 whose body is not JSON. */
   | 'not-json'
+  /** A 400 whose message quotes the request, key and all. */
+  | 'quoting-400'
   /** Never answers. */
   | 'no-reply';
 
@@ -37,7 +39,7 @@ export const RATE_LIMITED_RETRY_S = 2;
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
-function faultyReply(fault: UpstreamFault): SampleReply | Promise<SampleReply> {
+function faultyReply(fault: UpstreamFault, target: string): SampleReply | Promise<SampleReply> {
   switch (fault) {
     case 'status-500':
       return { status: 500, headers: JSON_TYPE, body: '{"cod":500,"message":"Internal error"}' };
@@ -51,6 +53,12 @@ function faultyReply(fault: UpstreamFault): SampleReply | Promise<SampleReply> {
       };
     case 'not-json':
       return { status: 200, headers: JSON_TYPE, body: '{"coord":' };
+    case 'quoting-400':
+      return {
+        status: 400,
+        headers: JSON_TYPE,
+        body: JSON.stringify({ cod: '400', message: `cannot read ${target}` }),
+      };
     case 'no-reply':
       return new Promise<SampleReply>(() => undefined);
   }
@@ -74,7 +82,7 @@ export async function startTestUpstream(now?: () => number): Promise<TestUpstrea
       calls.push(request.url);
       callTimes.push(Date.now());
       if (upstream.delayMs > 0) await later(upstream.delayMs);
-      if (upstream.fault !== undefined) return faultyReply(upstream.fault);
+      if (upstream.fault !== undefined) return faultyReply(upstream.fault, request.url);
       return sampleReplyFor(request);
     },
   });

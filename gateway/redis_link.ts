@@ -1,0 +1,85 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { Redis } from 'ioredis';
+
+/** No request waits on Redis longer than this: past it, the gateway goes on without. */
+const REDIS_TIMEOUT_MS = 200;
+/** After a command timed out, Redis is left alone this long, so no request waits on it twice. */
+const REST_MS = 1000;
+const RECONNECT_MAX_MS = 1000;
+
+/**
+ * The connection to the shared Redis. While Redis is away every command fails at once (nothing
+ * is queued for later), the outage is logged once, and the client reconnects by itself. A Redis
+ * that holds the connection but does not answer costs one time-out, then a rest.
+ */
+export class RedisLink {
+  private readonly _client: Redis;
+  private _connected = false;
+  private _restUntil = 0;
+  private _outageLogged = false;
+
+  constructor(
+    url: string,
+    private readonly _log: FastifyBaseLogger,
+  ) {
+    this._client = new Redis(url, {
+      commandTimeout: REDIS_TIMEOUT_MS,
+      connectTimeout: REDIS_TIMEOUT_MS * 5,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      retryStrategy: (attempt) => Math.min(attempt * 100, RECONNECT_MAX_MS),
+    });
+    this._client.on('ready', () => {
+      this._connected = true;
+      this._back();
+    });
+    // The error of each reconnect attempt is the same outage.
+    this._client.on('error', (error: { code?: string }) => this._away(error.code));
+    this._client.on('close', () => this._away('connection lost'));
+  }
+
+  get up(): boolean {
+    return this._connected && Date.now() >= this._restUntil;
+  }
+
+  /** Defines a Lua command on the client, as ioredis does. */
+  defineCommand(name: string, numberOfKeys: number, lua: string): void {
+    this._client.defineCommand(name, { numberOfKeys, lua });
+  }
+
+  /** Runs `command`, or fails at once while Redis is away or resting. */
+  async run<T>(command: (client: Redis) => Promise<T>): Promise<T> {
+    if (Date.now() < this._restUntil) throw new Error('Redis is resting after a time-out');
+    try {
+      const result = await command(this._client);
+      this._back();
+      return result;
+    } catch (error) {
+      if (error instanceof Error && error.message.includes('timed out')) {
+        this._restUntil = Date.now() + REST_MS;
+        this._away('no answer in time');
+      }
+      throw error;
+    }
+  }
+
+  close(): void {
+    this._client.disconnect();
+  }
+
+  private _away(reason: string | undefined): void {
+    if (reason !== 'no answer in time') this._connected = false;
+    if (this._outageLogged) return;
+    this._outageLogged = true;
+    this._log.warn(
+      { reason: reason ?? 'connection lost' },
+      'Redis is away: answering from memory, with a local share of the quota',
+    );
+  }
+
+  private _back(): void {
+    if (!this._outageLogged) return;
+    this._outageLogged = false;
+    this._log.info('Redis is back: entries, quota and client counts are shared again');
+  }
+}

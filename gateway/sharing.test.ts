@@ -1,0 +1,253 @@
+import { Redis } from 'ioredis';
+
+import { mostCallsInAnyWindow } from '../test_support/call_windows';
+import { startRedisServer, type RedisServer } from '../test_support/redis_server';
+import {
+  cityQuery,
+  closeTestGateways,
+  logLines,
+  SERVER_KEY,
+  startTestGateway,
+} from '../test_support/test_gateway';
+import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import type { GatewayOptions } from './gateway';
+import type { GatewaySettings } from './settings';
+
+const PREFIX = 'test-gateway:';
+const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
+
+let redis: RedisServer;
+let upstream: TestUpstream;
+let inspector: Redis;
+
+beforeEach(async () => {
+  [redis, upstream] = await Promise.all([startRedisServer(), startTestUpstream()]);
+  inspector = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 0 });
+  await inspector.connect();
+});
+
+afterEach(async () => {
+  inspector.disconnect();
+  await closeTestGateways();
+  await Promise.all([redis.stop(), upstream.close()]);
+});
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function startInstance(settings: Partial<GatewaySettings> = {}, options: GatewayOptions = {}) {
+  return startTestGateway(
+    {
+      apiKey: SERVER_KEY,
+      upstreamUrl: upstream.weatherUrl,
+      clientPerMinute: 100_000,
+      redis: { url: redis.url, prefix: PREFIX, instances: 2 },
+      ...settings,
+    },
+    options,
+  );
+}
+
+const weather = (url: string, city: string) => fetch(`${url}/data/2.5/weather?${cityQuery(city)}`);
+
+async function untilRedisIs(url: string, state: 'up' | 'away'): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const health = (await (await fetch(`${url}/healthz`)).json()) as { redis: string };
+    if (health.redis === state) return;
+    await later(50);
+  }
+  throw new Error(`Redis did not become ${state} for ${url}`);
+}
+
+const WINDOW_MS = 1000;
+describe('gateways sharing one Redis', () => {
+  test('share an entry: one upstream call for requests through both', async () => {
+    const [first, second] = await Promise.all([startInstance(), startInstance()]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const one = await weather(first.url, 'Berlin');
+    const other = await weather(second.url, 'Berlin');
+    expect(other.status).toBe(200);
+    expect(other.headers.get('x-cache')).toBe('HIT');
+    expect(await other.text()).toBe(await one.text());
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test('that miss the same place at the same moment make one upstream call between them', async () => {
+    const [first, second] = await Promise.all([startInstance(), startInstance()]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    upstream.delayMs = 200;
+    const responses = await Promise.all(
+      Array.from({ length: 40 }, (_, index) => weather(index % 2 ? first.url : second.url, 'Rome')),
+    );
+    expect(responses.map((response) => response.status)).toEqual(responses.map(() => 200));
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test("count each client's requests together", async () => {
+    const [first, second] = await Promise.all([
+      startInstance({ clientPerMinute: 3 }),
+      startInstance({ clientPerMinute: 3 }),
+    ]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const statuses = [];
+    for (const url of [first.url, second.url, first.url, second.url]) {
+      statuses.push((await weather(url, 'Berlin')).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  test('keep the quota together under load', async () => {
+    const limit = 4;
+    const settings = { upstreamPerMinute: limit, cacheSeconds: 0.05 };
+    const [first, second] = await Promise.all([
+      startInstance(settings, { minuteMs: WINDOW_MS }),
+      startInstance(settings, { minuteMs: WINDOW_MS }),
+    ]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const until = Date.now() + 3 * WINDOW_MS;
+    let slowestMs = 0;
+    const worker = async (url: string, offset: number) => {
+      for (let round = offset; Date.now() < until; round++) {
+        const started = Date.now();
+        const response = await weather(url, CITIES[round % CITIES.length]!);
+        expect([200, 429]).toContain(response.status);
+        await response.arrayBuffer();
+        slowestMs = Math.max(slowestMs, Date.now() - started);
+      }
+    };
+    await Promise.all(
+      CITIES.map((_, offset) => worker(offset % 2 ? first.url : second.url, offset)),
+    );
+    expect(upstream.callTimes.length).toBeGreaterThanOrEqual(limit * 2);
+    expect(mostCallsInAnyWindow(upstream.callTimes, WINDOW_MS, slowestMs)).toBeLessThanOrEqual(
+      limit,
+    );
+  });
+
+  test('keep answering while Redis is stopped mid-load, within the quota, and share again once it is back', async () => {
+    const limit = 12;
+    const windowMs = 1000;
+    const log = logLines();
+    const settings = { upstreamPerMinute: limit, cacheSeconds: 0.25, logLevel: 'warn' as const };
+    const [first, second] = await Promise.all([
+      startInstance(settings, { minuteMs: windowMs, logDestination: log }),
+      startInstance(settings, { minuteMs: windowMs, logDestination: logLines() }),
+    ]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const results: { status: number; ms: number }[] = [];
+    const until = Date.now() + 3000;
+    const worker = async (url: string, offset: number) => {
+      for (let round = offset; Date.now() < until; round++) {
+        const started = Date.now();
+        const response = await weather(url, CITIES[round % 3]!);
+        await response.arrayBuffer();
+        results.push({ status: response.status, ms: Date.now() - started });
+        await later(5);
+      }
+    };
+    const load = Promise.all(
+      [0, 1, 2, 3, 4, 5].map((offset) => worker(offset % 2 ? first.url : second.url, offset)),
+    );
+    await later(1000);
+    await redis.stop();
+    await later(1000);
+    await redis.start();
+    await load;
+
+    expect(results.length).toBeGreaterThan(100);
+    expect(results.filter((result) => result.status !== 200)).toEqual([]);
+    const slowestMs = Math.max(...results.map((result) => result.ms));
+    expect(slowestMs).toBeLessThan(250);
+    expect(mostCallsInAnyWindow(upstream.callTimes, windowMs, slowestMs)).toBeLessThanOrEqual(
+      limit,
+    );
+    const outages = log.lines.filter((line) => line.includes('Redis is away'));
+    expect(outages).toHaveLength(1);
+
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    // Past the window in which each still keeps to its share, the quota is all shared again.
+    await later(windowMs);
+    const before = upstream.calls.length;
+    expect((await weather(first.url, 'Lisbon')).status).toBe(200);
+    expect((await weather(second.url, 'Lisbon')).headers.get('x-cache')).toBe('HIT');
+    expect(upstream.calls.length - before).toBe(1);
+  });
+
+  test('wait on a Redis that holds its connections but answers nothing only once, briefly', async () => {
+    const log = logLines();
+    const gateway = await startInstance({ logLevel: 'warn' }, { logDestination: log });
+    await untilRedisIs(gateway.url, 'up');
+    redis.pause();
+    const times = [];
+    for (const city of ['Berlin', 'Paris', 'Rome', 'Paris', 'Madrid']) {
+      const started = Date.now();
+      expect((await weather(gateway.url, city)).status).toBe(200);
+      times.push(Date.now() - started);
+    }
+    // The first request meets the time-out once; the rest go on without Redis at once.
+    expect(times[0]).toBeLessThan(350);
+    expect(Math.max(...times.slice(1))).toBeLessThan(100);
+    expect(upstream.calls).toHaveLength(4);
+    expect(log.lines.filter((line) => line.includes('Redis is away'))).toHaveLength(1);
+    redis.resume();
+    await untilRedisIs(gateway.url, 'up');
+  });
+
+  test('answer from memory and the upstream when Redis is unreachable at start', async () => {
+    await redis.stop();
+    const log = logLines();
+    const gateway = await startInstance({ logLevel: 'warn' }, { logDestination: log });
+    for (const city of ['Berlin', 'Berlin', 'Paris']) {
+      const started = Date.now();
+      expect((await weather(gateway.url, city)).status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(250);
+    }
+    expect(upstream.calls).toHaveLength(2);
+    expect(log.lines.filter((line) => line.includes('Redis is away'))).toHaveLength(1);
+  });
+
+  test.each([
+    ['not JSON', 'garbage'],
+    ["another program's JSON", '{"hello":"world"}'],
+    [
+      "a body that is not the service's JSON",
+      JSON.stringify({ status: 200, fetchedAt: 0, body: 'x' }),
+    ],
+    ['a status the gateway never keeps', JSON.stringify({ status: 500, fetchedAt: 0, body: '{}' })],
+    [
+      'a time from the future',
+      JSON.stringify({ status: 200, fetchedAt: 9e15, body: '{"name":"Nowhere"}' }),
+    ],
+  ])('ignore and replace %s under their keys', async (_, value) => {
+    const gateway = await startInstance();
+    await untilRedisIs(gateway.url, 'up');
+    const key = `${PREFIX}entry:metric:q:Berlin`;
+    await inspector.set(key, value);
+    const response = await weather(gateway.url, 'Berlin');
+    expect(response.status).toBe(200);
+    expect((await response.json()).name).toBe('Berlin');
+    expect(upstream.calls).toHaveLength(1);
+    const stored = JSON.parse((await inspector.get(key))!);
+    expect(stored).toEqual({
+      status: 200,
+      body: expect.any(String),
+      fetchedAt: expect.any(Number),
+    });
+    expect(JSON.parse(stored.body).name).toBe('Berlin');
+  });
+
+  test('keep every key under their prefix, each with an expiry', async () => {
+    await inspector.set('other-program:key', 'kept');
+    const gateway = await startInstance({ cacheSeconds: 30, staleSeconds: 30 });
+    await untilRedisIs(gateway.url, 'up');
+    await weather(gateway.url, 'Berlin');
+    await weather(gateway.url, 'Atlantis');
+    const keys = (await inspector.keys('*')).sort();
+    expect(keys.filter((key) => !key.startsWith(PREFIX))).toEqual(['other-program:key']);
+    expect(keys).toEqual(expect.arrayContaining([`${PREFIX}entry:metric:q:Berlin`]));
+    for (const key of keys.filter((name) => name.startsWith(PREFIX))) {
+      expect(await inspector.pttl(key)).toBeGreaterThan(0);
+    }
+    expect(await inspector.pttl(`${PREFIX}entry:metric:q:Berlin`)).toBeLessThanOrEqual(60_000);
+    expect(await inspector.get('other-program:key')).toBe('kept');
+  });
+});
