@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from '../tooling/web_export';
-import { freePort } from './free_port';
+import { freePort } from '../tooling/listen';
 import { waitForAnswer, type Server } from './wait_for_answer';
 
 /** `npm run serve`'s gateway in a process of its own, as deployed, with `settings` for its environment. */

@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from './free_port';
+import { freePort } from '../tooling/listen';
 import { waitForAnswer, type Server } from './wait_for_answer';
 
 /*

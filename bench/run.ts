@@ -240,9 +240,17 @@ async function heapRows(appSite: Gateway): Promise<Row[]> {
 const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 
+// Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
+const missed: string[] = [];
+
+function tableOf(rows: readonly Row[], headings?: Partial<Row>): string {
+  missed.push(...rows.filter((row) => row.met === false).map((row) => row.measure.trim()));
+  return formatTable(rows, headings);
+}
+
 async function gatewayTable(): Promise<string> {
-  const table = formatTable(await gatewayRows(), GATEWAY_HEADINGS);
-  const redisTable = formatTable(await redisRows(), REDIS_HEADINGS);
+  const table = tableOf(await gatewayRows(), GATEWAY_HEADINGS);
+  const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
   const note =
     'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
     'autocannon with 4 worker threads per target; hits are one place, already cached. ' +
@@ -284,7 +292,7 @@ async function main(): Promise<void> {
     rows.push(...(await renderRows(probeSite)));
     rows.push(...(await heapRows(app)));
 
-    const table = formatTable(rows);
+    const table = tableOf(rows);
     const note =
       `Medians of repeated runs in one process (exports ${EXPORT_RUNS}, loads ${LOAD_RUNS}, ` +
       `renders ${RENDER_RUNS}, heap ${HEAP_RUNS}); ratios are medians of side-by-side pairs. ` +
@@ -296,7 +304,14 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+main()
+  .then(() => {
+    if (process.argv.includes('--strict') && missed.length > 0) {
+      console.error(`Missed ${missed.length} target(s): ${missed.join('; ')}`);
+      process.exitCode = 1;
+    }
+  })
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+
+import { freePort } from '../tooling/listen';
 
 /*
  * Debian's redis-server on a free port of 127.0.0.1, kept in memory only, for one test:
@@ -24,17 +25,6 @@ export interface RedisServer {
 
 const READY = /Ready to accept connections/;
 const START_LIMIT_MS = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function launch(port: number): Promise<ChildProcess> {
   const child = spawn(

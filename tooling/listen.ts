@@ -1,4 +1,4 @@
-import type { AddressInfo, Server, Socket } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 /** A server that is listening: its address and the way to stop it. */
 export interface Listening {
@@ -33,4 +33,11 @@ export function listen(server: Server, port: number, host = '127.0.0.1'): Promis
       });
     });
   });
+}
+
+/** A port on 127.0.0.1 that nothing listens on now, for a program that needs its port given. */
+export async function freePort(): Promise<number> {
+  const probe = await listen(createServer(), 0);
+  await probe.close();
+  return Number(new URL(probe.url).port);
 }
