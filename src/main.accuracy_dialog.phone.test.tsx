@@ -24,7 +24,7 @@ test('a refused precise fix falls back to a balanced one; the accuracy dialog is
   await app.start();
   expect(screen.getByText('Lyon')).toBeOnTheScreen();
 
-  fireEvent.press(app.locationButton());
+  await fireEvent.press(app.locationButton());
   await settle();
 
   const asked = nativeLocation.getCurrentPositionAsync.mock.calls.map(([options]) => {

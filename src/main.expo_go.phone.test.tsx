@@ -27,7 +27,7 @@ const app = phoneApp();
 
 test("the settings show the app's configured version, not Expo Go's", async () => {
   await app.start();
-  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await settle();
 
   expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();

@@ -47,7 +47,7 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(app.routes()).toEqual(['Home', 'Dialog']);
     expect(nativeLocation.getForegroundPermissionsAsync).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(app.routes()).toEqual(['Home']);
   });
 
@@ -67,15 +67,15 @@ describe(`the app on ${Platform.OS}`, () => {
     await app.start();
     await screen.findByText('Berlin');
 
-    fireEvent.changeText(screen.getByLabelText('City name'), 'Atlantis');
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.changeText(screen.getByLabelText('City name'), 'Atlantis');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await settle();
 
     expect(app.weatherRequests().at(-1)?.searchParams.get('q')).toBe('Atlantis');
     expect(screen.getByRole('header', { name: 'Not Found' })).toBeOnTheScreen();
     expect(app.developerLines().at(-1)).toBe('[weather] not found');
     expect(app.consoleLines()).toEqual(['service error']);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getByText('Berlin')).toBeOnTheScreen();
   });
 
@@ -84,13 +84,13 @@ describe(`the app on ${Platform.OS}`, () => {
     await screen.findByText('Berlin');
     const shownCoords = app.weatherRequests()[0]!.searchParams;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     await settle();
     expect(screen.getByText('Version: 2.4.1')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: /^Units:/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Units:/ }));
     await settle();
-    fireEvent.press(screen.getByRole('menuitem', { name: '℉ Fahrenheit' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '℉ Fahrenheit' }));
     await settle();
 
     const refetch = app.weatherRequests().at(-1)!.searchParams;
@@ -99,7 +99,7 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(refetch.get('lon')).toBe(shownCoords.get('lon'));
 
     // The native header's back button is drawn outside React.
-    act(() => rootNavigation.goBack());
+    await act(() => rootNavigation.goBack());
     await settle();
     expect(app.routes()).toEqual(['Home']);
     expect(within(screen.getByTestId('temperature-card')).getByText(/℉/)).toBeOnTheScreen();
@@ -136,7 +136,7 @@ describe(`the app on ${Platform.OS}`, () => {
   test('refreshes that meet the same permission prompt share its answer', async () => {
     script.promptWaits = true;
     await app.start();
-    fireEvent.press(app.locationButton());
+    await fireEvent.press(app.locationButton());
     await settle();
     expect(app.locationButton()).toBeBusy();
 

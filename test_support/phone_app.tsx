@@ -33,7 +33,7 @@ export function phoneApp() {
 
   return {
     async start() {
-      render(main());
+      await render(main());
       await settle();
     },
     routes: () => rootNavigation.getRootState()?.routes.map((route) => route.name),

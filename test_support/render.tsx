@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { TestInstance } from 'test-renderer';
 
 import type { WeatherModel } from '../src/model/weather_model';
 import type { RootStackParamList, RootStackScreenProps } from '../src/view/navigation/navigation';
@@ -84,10 +85,10 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
  * Renders a weather card without a record outside any weather-state scope, where a card that
  * consulted the state holder would throw, and expects an empty panel.
  */
-export function expectEmptyPanelWithoutRecord(
+export async function expectEmptyPanelWithoutRecord(
   Card: ComponentType<{ weatherModel: WeatherModel | undefined }>,
-): void {
-  render(
+): Promise<void> {
+  await render(
     <PaperProvider>
       <Card weatherModel={undefined} />
     </PaperProvider>,
@@ -95,25 +96,17 @@ export function expectEmptyPanelWithoutRecord(
   expect(shownTexts()).toEqual([]);
 }
 
-/** The part of a rendered element that the text helpers read. */
-interface RenderedNode {
-  type: unknown;
-  parent: RenderedNode | null;
-  children: (RenderedNode | string)[];
-  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
-}
-
-function textContent(node: RenderedNode | string): string {
+function textContent(node: TestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(textContent).join('');
 }
 
 /**
- * The texts shown inside `root` in tree order, each as one string (nested pieces joined). Empty
- * texts are left out.
+ * The texts shown inside `root` (itself included) in tree order, each as one string (nested pieces
+ * joined). Empty texts are left out.
  */
-export function shownTexts(root: RenderedNode = screen.root): string[] {
+export function shownTexts(root: TestInstance = screen.container): string[] {
   return root
-    .findAll((node) => node.type === 'Text' && node.parent?.type !== 'Text')
+    .queryAll((node) => node.type === 'Text' && node.parent?.type !== 'Text', { includeSelf: true })
     .map(textContent)
     .filter((text) => text !== '');
 }

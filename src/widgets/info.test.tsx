@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { createElement, useCallback, type ReactNode } from 'react';
+import type { TestInstance } from 'test-renderer';
 
 import { deferred } from '../../test_support/deferred';
+import { shownTexts } from '../../test_support/render';
 import { AppInfoService } from '../viewmodel/app_info';
 import { AppInfoContext, PackageWidget } from './info';
 
@@ -11,6 +14,21 @@ function versionLine(service: AppInfoService) {
       <PackageWidget />
     </AppInfoContext.Provider>
   );
+}
+
+/**
+ * Keeps what `children` show in the commit that first draws them: an awaited render lets every
+ * answer already at hand arrive before it returns, so the first frame can only be read from inside.
+ */
+function FirstFrame({ frames, children }: { frames: string[][]; children: ReactNode }) {
+  // A bare native view: the test renderer attaches it, drawn, to its ref once, when it mounts.
+  const keep = useCallback(
+    (drawn: TestInstance | null) => {
+      if (drawn) frames.push(shownTexts(drawn));
+    },
+    [frames],
+  );
+  return createElement('RCTView', { ref: keep }, children);
 }
 
 /** A service over a platform whose version answers arrive when the test says so. */
@@ -26,7 +44,7 @@ describe('PackageWidget', () => {
     ['', 'Version: '],
   ])('shows the placeholder first, then the reported version %j', async (version, line) => {
     const { service, answer } = serviceAnsweringLater();
-    render(versionLine(service));
+    await render(versionLine(service));
 
     expect(screen.getByText('Version: version')).toBeOnTheScreen();
     await act(async () => answer.resolve(version));
@@ -35,23 +53,24 @@ describe('PackageWidget', () => {
 
   test('a later opening shows the held version, again after a first frame with the placeholder', async () => {
     const { service, answer, version } = serviceAnsweringLater();
-    const first = render(versionLine(service));
+    const first = await render(versionLine(service));
     await act(async () => answer.resolve('1.0.0'));
-    first.unmount();
+    await first.unmount();
 
-    render(versionLine(service));
+    const frames: string[][] = [];
+    await render(<FirstFrame frames={frames}>{versionLine(service)}</FirstFrame>);
 
-    expect(screen.getByText('Version: version')).toBeOnTheScreen();
+    expect(frames).toEqual([['Version: version']]);
     expect(await screen.findByText('Version: 1.0.0')).toBeOnTheScreen();
     expect(version).toHaveBeenCalledTimes(1);
   });
 
   test('asks once per opening: rebuilds do not request again', async () => {
     const { service, answer, version } = serviceAnsweringLater();
-    const { rerender } = render(versionLine(service));
+    const { rerender } = await render(versionLine(service));
     await act(async () => answer.resolve('1.0.0'));
 
-    rerender(versionLine(service));
+    await rerender(versionLine(service));
 
     expect(screen.getByText('Version: 1.0.0')).toBeOnTheScreen();
     expect(version).toHaveBeenCalledTimes(1);
@@ -63,7 +82,7 @@ describe('PackageWidget', () => {
       version: () => Promise.reject(new Error('no package information')),
     });
 
-    render(versionLine(service));
+    await render(versionLine(service));
     await act(async () => {});
 
     expect(screen.getByText('Version: version')).toBeOnTheScreen();
@@ -75,9 +94,9 @@ describe('PackageWidget', () => {
     const { service, answer } = serviceAnsweringLater();
     const errors = jest.spyOn(console, 'error');
     const consoleLine = jest.spyOn(console, 'log');
-    const { unmount } = render(versionLine(service));
+    const { unmount } = await render(versionLine(service));
 
-    unmount();
+    await unmount();
     await act(async () => answer.resolve('1.0.0'));
 
     expect(errors).not.toHaveBeenCalled();

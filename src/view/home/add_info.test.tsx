@@ -31,13 +31,13 @@ test.each<[string, WeatherModel, string[]]>([
     ['Feels like: 20.0 ℃', 'Humidity: 100%', 'Pressure: 1013 hPa'],
   ],
   ['no lines without temperatures', sampleRecord({ main: undefined }), []],
-])('AddInfo shows %s', (_, record, lines) => {
-  renderWithWeather(<AddInfo weatherModel={record} />, { provider: fakeProvider() });
+])('AddInfo shows %s', async (_, record, lines) => {
+  await renderWithWeather(<AddInfo weatherModel={record} />, { provider: fakeProvider() });
   expect(shownTexts()).toEqual(lines);
 });
 
-test('AddInfo writes its lines in white at size 14', () => {
-  renderWithWeather(<AddInfo weatherModel={sampleRecord()} />, { provider: fakeProvider() });
+test('AddInfo writes its lines in white at size 14', async () => {
+  await renderWithWeather(<AddInfo weatherModel={sampleRecord()} />, { provider: fakeProvider() });
   for (const line of shownTexts()) {
     expect(screen.getByText(line)).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
   }
@@ -45,7 +45,7 @@ test('AddInfo writes its lines in white at size 14', () => {
 
 test('AddInfo follows the unit symbol of the state holder', async () => {
   const provider = fakeProvider();
-  renderWithWeather(<AddInfo weatherModel={sampleRecord()} />, { provider });
+  await renderWithWeather(<AddInfo weatherModel={sampleRecord()} />, { provider });
   // No record is held, so the change fails after its first notification; the symbol stays.
   await act(async () => {
     await expect(provider.changeUnit('standard')).rejects.toThrow();
@@ -53,6 +53,6 @@ test('AddInfo follows the unit symbol of the state holder', async () => {
   expect(await screen.findByText('Feels like: 20.4 K')).toBeOnTheScreen();
 });
 
-test('AddInfo without a record is an empty panel that needs no state holder', () => {
-  expectEmptyPanelWithoutRecord(AddInfo);
+test('AddInfo without a record is an empty panel that needs no state holder', async () => {
+  await expectEmptyPanelWithoutRecord(AddInfo);
 });

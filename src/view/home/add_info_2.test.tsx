@@ -22,14 +22,14 @@ test.each<[string, WeatherModel, string[]]>([
     ['Wind Speed: 4.0 meter/sec', 'Wind Degree: null deg'],
   ],
   ['no lines without wind', sampleRecord({ wind: undefined }), []],
-])('AddInfo2 shows %s', (_, record, lines) => {
-  renderWithWeather(<AddInfo2 weatherModel={record} />, { provider: fakeProvider() });
+])('AddInfo2 shows %s', async (_, record, lines) => {
+  await renderWithWeather(<AddInfo2 weatherModel={record} />, { provider: fakeProvider() });
   expect(shownTexts()).toEqual(lines);
 });
 
 test('AddInfo2 follows the speed unit of the state holder', async () => {
   const provider = fakeProvider();
-  renderWithWeather(<AddInfo2 weatherModel={sampleRecord()} />, { provider });
+  await renderWithWeather(<AddInfo2 weatherModel={sampleRecord()} />, { provider });
   // No record is held, so the change fails after its first notification; the unit stays.
   await act(async () => {
     await expect(provider.changeUnit('imperial')).rejects.toThrow();
@@ -37,6 +37,6 @@ test('AddInfo2 follows the speed unit of the state holder', async () => {
   expect(await screen.findByText('Wind Speed: 3.6 miles/hour')).toBeOnTheScreen();
 });
 
-test('AddInfo2 without a record is an empty panel that needs no state holder', () => {
-  expectEmptyPanelWithoutRecord(AddInfo2);
+test('AddInfo2 without a record is an empty panel that needs no state holder', async () => {
+  await expectEmptyPanelWithoutRecord(AddInfo2);
 });

@@ -55,8 +55,10 @@ describe('TemperatureCard with a record', () => {
       sampleRecord({ main: undefined }),
       ['Berlin', 'clear sky'],
     ],
-  ])('shows %s', (_, record, lines) => {
-    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+  ])('shows %s', async (_, record, lines) => {
+    await renderWithWeather(<TemperatureCard weatherModel={record} />, {
+      provider: fakeProvider(),
+    });
     expect(shownTexts()).toEqual(lines);
   });
 
@@ -66,8 +68,8 @@ describe('TemperatureCard with a record', () => {
     ['21.0 ', 60],
     ['℃', 40],
     ['min: 19.8  max: 22.1', 16],
-  ])('writes %j in white at size %d', (text, fontSize) => {
-    renderWithWeather(<TemperatureCard weatherModel={sampleRecord()} />, {
+  ])('writes %j in white at size %d', async (text, fontSize) => {
+    await renderWithWeather(<TemperatureCard weatherModel={sampleRecord()} />, {
       provider: fakeProvider(),
     });
     expect(screen.getByText(text)).toHaveStyle({ color: '#FFFFFF', fontSize });
@@ -77,17 +79,21 @@ describe('TemperatureCard with a record', () => {
     ['01d', `${iconUrl}01d.png`],
     // A code from the network stays one path segment of the icon address.
     ['../x?y#z', `${iconUrl}..%2Fx%3Fy%23z.png`],
-  ])('loads the icon %j from %s, which screen readers pass by', (icon, uri) => {
+  ])('loads the icon %j from %s, which screen readers pass by', async (icon, uri) => {
     const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky', icon }] });
-    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+    await renderWithWeather(<TemperatureCard weatherModel={record} />, {
+      provider: fakeProvider(),
+    });
     expect(screen.queryByTestId('condition-icon')).not.toBeOnTheScreen();
     const image = screen.getByTestId('condition-icon', { includeHiddenElements: true });
     expect(image.props.source).toEqual({ uri });
   });
 
-  test('shows no icon for a condition without an icon code', () => {
+  test('shows no icon for a condition without an icon code', async () => {
     const record = sampleRecord({ weather: [{ id: 800, description: 'clear sky' }] });
-    renderWithWeather(<TemperatureCard weatherModel={record} />, { provider: fakeProvider() });
+    await renderWithWeather(<TemperatureCard weatherModel={record} />, {
+      provider: fakeProvider(),
+    });
     expect(
       screen.queryByTestId('condition-icon', { includeHiddenElements: true }),
     ).not.toBeOnTheScreen();
@@ -103,13 +109,13 @@ function ShownRecord() {
 test('a unit change shows the new symbol beside the old numbers, then the new record', async () => {
   const platform = fakePlatform({ firstRecord: sampleRecord() });
   const provider = fakeProvider(platform);
-  renderWithWeather(<ShownRecord />, { provider });
+  await renderWithWeather(<ShownRecord />, { provider });
   expect(await screen.findByText('21.0 ')).toBeOnTheScreen();
 
   const refetched = deferred<WeatherModel | undefined>();
   platform.weather.fetchDataFromDatabes.mockReturnValueOnce(refetched.promise);
   let change: Promise<void> | undefined;
-  act(() => {
+  await act(() => {
     change = provider.changeUnit('imperial');
   });
   expect(await screen.findByText('℉')).toBeOnTheScreen();
@@ -138,6 +144,6 @@ test('a unit change shows the new symbol beside the old numbers, then the new re
   );
 });
 
-test('TemperatureCard without a record is an empty panel that needs no state holder', () => {
-  expectEmptyPanelWithoutRecord(TemperatureCard);
+test('TemperatureCard without a record is an empty panel that needs no state holder', async () => {
+  await expectEmptyPanelWithoutRecord(TemperatureCard);
 });

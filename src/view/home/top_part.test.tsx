@@ -23,7 +23,7 @@ const locationButton = () => button('Refresh from my location');
 /** The bar over a state holder whose first refresh has shown Berlin. */
 async function renderBar(platform: FakePlatform = fakePlatform({ firstRecord: sampleRecord() })) {
   const provider = fakeProvider(platform);
-  renderWithWeather(<Bar />, { provider, withNavigation: true });
+  await renderWithWeather(<Bar />, { provider, withNavigation: true });
   await waitFor(() => expect(locationButton()).not.toBeBusy());
   return { platform, provider };
 }
@@ -33,9 +33,10 @@ type Trigger = 'search key' | 'search button';
 /** Lets the scope's pending frame rebuild the bar inside act. */
 const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function runSearch(trigger: Trigger) {
-  if (trigger === 'search key') fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
-  else fireEvent.press(button('Search'));
+async function runSearch(trigger: Trigger) {
+  if (trigger === 'search key')
+    await fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+  else await fireEvent.press(button('Search'));
 }
 
 let showDialog: jest.SpyInstance;
@@ -54,9 +55,9 @@ describe('the search action', () => {
   describe.each(triggers)('from the %s', (trigger) => {
     test.each(['', '   ', ' \t\n '])('with %j typed starts nothing', async (typed) => {
       const { platform } = await renderBar();
-      fireEvent.changeText(field(), typed);
+      await fireEvent.changeText(field(), typed);
 
-      runSearch(trigger);
+      await runSearch(trigger);
       await nextFrame();
 
       expect(platform.weather.getSpesificCity).not.toHaveBeenCalled();
@@ -70,9 +71,9 @@ describe('the search action', () => {
       ['Paris', 'Paris'],
     ])('with %j typed asks for %j and closes the keyboard', async (typed, sent) => {
       const { platform } = await renderBar();
-      fireEvent.changeText(field(), typed);
+      await fireEvent.changeText(field(), typed);
 
-      runSearch(trigger);
+      await runSearch(trigger);
 
       expect(dismissKeyboard).toHaveBeenCalled();
       await waitFor(() =>
@@ -86,11 +87,12 @@ describe('the search action', () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     platform.weather.getSpesificCity.mockResolvedValueOnce(undefined);
     const { provider } = await renderBar(platform);
-    fireEvent.changeText(field(), ' Atlantis ');
+    await fireEvent.changeText(field(), ' Atlantis ');
 
-    runSearch('search button');
+    await runSearch('search button');
 
     await waitFor(() => expect(showDialog).toHaveBeenCalledWith(rootDialogNavigation, 'Not Found'));
+    await nextFrame();
     expect(field()).toHaveDisplayValue(' Atlantis ');
     expect(provider.weatherModel?.name).toBe('Berlin');
   });
@@ -99,9 +101,9 @@ describe('the search action', () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     platform.weather.getSpesificCity.mockResolvedValueOnce(sampleRecord({ name: 'Paris' }));
     const { provider } = await renderBar(platform);
-    fireEvent.changeText(field(), 'Paris ');
+    await fireEvent.changeText(field(), 'Paris ');
 
-    runSearch('search key');
+    await runSearch('search key');
 
     await waitFor(() => expect(provider.weatherModel?.name).toBe('Paris'));
     await nextFrame();
@@ -114,9 +116,9 @@ describe('the search action', () => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
     platform.weather.getSpesificCity.mockRejectedValueOnce(new Error('socket closed'));
     await renderBar(platform);
-    fireEvent.changeText(field(), 'Rome');
+    await fireEvent.changeText(field(), 'Rome');
 
-    runSearch('search button');
+    await runSearch('search button');
 
     await waitFor(() => expect(consoleLine).toHaveBeenCalledWith('Search failed: socket closed'));
     await nextFrame();
@@ -130,9 +132,9 @@ describe('while a search runs', () => {
     const answer = deferred<ReturnType<typeof sampleRecord> | undefined>();
     platform.weather.getSpesificCity.mockReturnValueOnce(answer.promise);
     await renderBar(platform);
-    fireEvent.changeText(field(), 'Oslo');
+    await fireEvent.changeText(field(), 'Oslo');
 
-    runSearch('search button');
+    await runSearch('search button');
 
     await waitFor(() => expect(button('Search')).toBeBusy());
     expect(button('Search')).toHaveAccessibilityValue({ text: 'Searching' });
@@ -145,12 +147,12 @@ describe('while a search runs', () => {
 
   test('the search key still starts a second search', async () => {
     const { platform } = await renderBar();
-    fireEvent.changeText(field(), 'Oslo');
-    runSearch('search button');
+    await fireEvent.changeText(field(), 'Oslo');
+    await runSearch('search button');
     await waitFor(() => expect(button('Search')).toBeBusy());
 
-    fireEvent.changeText(field(), 'Bergen');
-    runSearch('search key');
+    await fireEvent.changeText(field(), 'Bergen');
+    await runSearch('search key');
 
     await waitFor(() => expect(platform.weather.getSpesificCity).toHaveBeenCalledTimes(2));
     expect(platform.weather.getSpesificCity).toHaveBeenLastCalledWith('Bergen', 'metric');
@@ -162,13 +164,13 @@ describe('the location button', () => {
   test('shows a spinner while a refresh runs and still starts another one', async () => {
     // The first refresh's weather query is never answered, so it keeps running.
     const platform = fakePlatform();
-    renderWithWeather(<Bar />, { provider: fakeProvider(platform), withNavigation: true });
+    await renderWithWeather(<Bar />, { provider: fakeProvider(platform), withNavigation: true });
 
     await waitFor(() => expect(locationButton()).toBeBusy());
     expect(locationButton()).toHaveAccessibilityValue({ text: 'Locating' });
     await waitFor(() => expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1));
 
-    fireEvent.press(locationButton());
+    await fireEvent.press(locationButton());
 
     await waitFor(() => expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(2));
     await nextFrame();
@@ -184,7 +186,7 @@ describe('the location button', () => {
     const { platform } = await renderBar();
     platform.location.enabled = false;
 
-    fireEvent.press(locationButton());
+    await fireEvent.press(locationButton());
 
     await waitFor(() =>
       expect(platform.showDialog).toHaveBeenCalledWith(
@@ -192,19 +194,20 @@ describe('the location button', () => {
         SERVICES_DISABLED_MESSAGE,
       ),
     );
+    await nextFrame();
   });
 });
 
 test('the settings button closes the keyboard and opens the settings page over the bar', async () => {
   await renderBar();
-  fireEvent.changeText(field(), 'Lima');
+  await fireEvent.changeText(field(), 'Lima');
 
-  fireEvent.press(button('Settings'));
+  await fireEvent.press(button('Settings'));
 
   expect(dismissKeyboard).toHaveBeenCalled();
   expect(await screen.findByText('Settings page')).toBeOnTheScreen();
 
-  fireEvent.press(button('Back'));
+  await fireEvent.press(button('Back'));
 
   await waitFor(() => expect(screen.queryByText('Settings page')).not.toBeOnTheScreen());
   expect(field()).toHaveDisplayValue('Lima');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView, type ScrollViewInstance } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import type { WeatherModel } from '../../model/weather_model';
 import { backgroundPicture } from '../home/background_pictures';
@@ -9,18 +9,18 @@ import { fakePlatform, fakeProvider, type FakePlatform } from '../../../test_sup
 import { sampleRecord } from '../../../test_support/records';
 import { renderWithWeather, shownTexts } from '../../../test_support/render';
 
-function renderHome(platform: FakePlatform) {
+async function renderHome(platform: FakePlatform) {
   const provider = fakeProvider(platform);
-  renderWithWeather(<Home />, { provider, withNavigation: true });
+  await renderWithWeather(<Home />, { provider, withNavigation: true });
   return provider;
 }
 
 /** The home screen with the first refresh's answer held back until the test gives it. */
-function renderHomeAwaitingRecord() {
+async function renderHomeAwaitingRecord() {
   const platform = fakePlatform();
   const answer = deferred<WeatherModel | undefined>();
   platform.weather.fetchDataFromDatabes.mockReturnValueOnce(answer.promise);
-  const provider = renderHome(platform);
+  const provider = await renderHome(platform);
   const deliver = async (record: WeatherModel) => {
     await act(async () => answer.resolve(record));
     await screen.findByText(record.name ?? 'null');
@@ -30,43 +30,44 @@ function renderHomeAwaitingRecord() {
 
 async function renderHomeWithRecord(record = sampleRecord()) {
   const platform = fakePlatform({ firstRecord: record });
-  const provider = renderHome(platform);
+  const provider = await renderHome(platform);
   await screen.findByText(record.name ?? 'null');
   return { platform, provider };
 }
 
 const backgroundColour = () => screen.getByTestId('home-screen').props.style.backgroundColor;
 
-/** The pager's scroll view component, whose identity tells whether it was mounted anew. */
-function pagerScroll() {
-  const scrollViews = screen.UNSAFE_getAllByType(ScrollView);
-  const pager = scrollViews.find((view) => view.props.testID === 'detail-pager');
-  if (!pager) throw new Error('No detail pager on screen');
-  return pager.instance as ScrollViewInstance;
-}
+/**
+ * The pager's native scroll view (RCTScrollView). The renderer keeps one element per native view,
+ * so the same element means the pager was not mounted anew.
+ */
+const pagerScroll = () => screen.getByTestId('detail-pager');
 
 /** Lays the pager out `width` wide, as on a first layout or a resize. */
-function layOutPager(width: number) {
+async function layOutPager(width: number) {
   const pager = screen.getByTestId('detail-pager');
-  act(() => {
-    fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { width, height: 180 } } });
-  });
+  await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { width, height: 180 } } });
 }
 
-function scrollPagerTo(x: number) {
-  fireEvent.scroll(screen.getByTestId('detail-pager'), {
+async function scrollPagerTo(x: number) {
+  await fireEvent.scroll(screen.getByTestId('detail-pager'), {
     nativeEvent: { contentOffset: { x, y: 0 } },
   });
 }
 
+// React Native's jest preset gives every scroll view one shared `scrollTo` mock; the pager is the
+// only scroll view of the home screen that scrolls itself.
+const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+
+beforeEach(() => scrollTo.mockClear());
+
 function lastScrollTo(): unknown {
-  const scrollTo = pagerScroll().scrollTo as jest.Mock;
   return scrollTo.mock.calls.at(-1)?.[0];
 }
 
 describe('Home before and after the first record', () => {
   test('shows the bar and an empty card over the plain colour, then the picture and the pager', async () => {
-    const { deliver } = renderHomeAwaitingRecord();
+    const { deliver } = await renderHomeAwaitingRecord();
 
     expect(backgroundColour()).toBe('#5BA2C5');
     expect(
@@ -116,8 +117,8 @@ describe('Home before and after the first record', () => {
 describe('Home with a record', () => {
   test('a new record changes the picture at once and leaves the pager on its page', async () => {
     const { platform, provider } = await renderHomeWithRecord();
-    layOutPager(350);
-    scrollPagerTo(280);
+    await layOutPager(350);
+    await scrollPagerTo(280);
     const pager = pagerScroll();
 
     platform.weather.getSpesificCity.mockResolvedValueOnce(
@@ -136,14 +137,14 @@ describe('Home with a record', () => {
     ).toBe(backgroundPicture('light snow'));
     expect(pagerScroll()).toBe(pager);
     // A resize shows the same page at its new size.
-    layOutPager(300);
+    await layOutPager(300);
     expect(lastScrollTo()).toEqual({ x: 240, animated: false });
   });
 
   test('the pager goes with the record and comes back on the page it was left on', async () => {
     const { platform, provider } = await renderHomeWithRecord();
-    layOutPager(350);
-    scrollPagerTo(280);
+    await layOutPager(350);
+    await scrollPagerTo(280);
 
     // The refetch after a unit change answers with no record.
     platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(undefined);
@@ -161,20 +162,20 @@ describe('Home with a record', () => {
       await provider.fetchSpesificCity('Berlin');
     });
     await screen.findByTestId('detail-pager');
-    layOutPager(350);
+    await layOutPager(350);
     expect(lastScrollTo()).toEqual({ x: 280, animated: false });
   });
 });
 
 test('Home keeps the typed search text across rebuilds and a visit to the settings page', async () => {
-  const { deliver } = renderHomeAwaitingRecord();
-  fireEvent.changeText(screen.getByLabelText('City name'), 'Par');
+  const { deliver } = await renderHomeAwaitingRecord();
+  await fireEvent.changeText(screen.getByLabelText('City name'), 'Par');
 
   await deliver(sampleRecord());
   expect(screen.getByLabelText('City name').props.value).toBe('Par');
 
-  fireEvent.press(screen.getByLabelText('Settings'));
-  fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+  await fireEvent.press(screen.getByLabelText('Settings'));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
   await screen.findByText('Berlin');
   expect(screen.getByLabelText('City name').props.value).toBe('Par');
 });

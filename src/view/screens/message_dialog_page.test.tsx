@@ -37,7 +37,7 @@ function TestStack({
 
 async function renderStack() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
+  await render(
     <PaperProvider theme={paperTheme}>
       <TestStack navigation={navigation} />
     </PaperProvider>,
@@ -114,13 +114,13 @@ describe('Helper.customShowDialog', () => {
     expect(routeNames(navigation)).toEqual(['Home', 'Dialog', 'Dialog']);
     expect(screen.queryByText('First')).not.toBeOnTheScreen();
 
-    fireEvent.press(topmostClose());
+    await fireEvent.press(topmostClose());
     await waitFor(() => expect(secondClosed).toHaveBeenCalled());
     expect(screen.queryByText('Second')).not.toBeOnTheScreen();
     expect(screen.getByText('First')).toBeOnTheScreen();
     expect(firstClosed).not.toHaveBeenCalled();
 
-    fireEvent.press(topmostClose());
+    await fireEvent.press(topmostClose());
     await waitFor(() => expect(firstClosed).toHaveBeenCalled());
     expect(screen.queryByText('First')).not.toBeOnTheScreen();
     expect(routeNames(navigation)).toEqual(['Home']);
@@ -132,7 +132,7 @@ describe('Helper.customShowDialog', () => {
     const { closed } = await show(navigation, 'Locations services are disabled');
 
     // Hidden from screen readers, which have the alert's own "Close".
-    fireEvent.press(screen.getByLabelText('Close message', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('Close message', { includeHiddenElements: true }));
 
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByText('Locations services are disabled')).not.toBeOnTheScreen();
@@ -145,8 +145,8 @@ describe('Helper.customShowDialog', () => {
     const unhandledAction = jest.spyOn(console, 'error');
     const secondClose = topmostClose();
 
-    fireEvent.press(secondClose);
-    fireEvent.press(secondClose);
+    await fireEvent.press(secondClose);
+    await fireEvent.press(secondClose);
 
     await waitFor(() => expect(routeNames(navigation)).toEqual(['Home', 'Dialog']));
     expect(unhandledAction).not.toHaveBeenCalled();
@@ -168,7 +168,7 @@ describe('Helper.customShowDialog', () => {
       }, []);
       return null;
     }
-    render(
+    await render(
       <PaperProvider theme={paperTheme}>
         <TestStack navigation={navigation} />
         <AsksAtMount />
@@ -176,7 +176,7 @@ describe('Helper.customShowDialog', () => {
     );
 
     expect(asked.readyThen).toBe(false);
-    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
     await expect(asked.closed).resolves.toBeUndefined();
     expect(routeNames(navigation)).toEqual(['Home']);
   });
@@ -188,13 +188,13 @@ describe('Helper.customShowDialog', () => {
     ],
     ['something that is no navigation handle', () => ({ isReady: () => true })],
     ['nothing', () => undefined],
-  ])('throws at once for %s', (_, context) => {
+  ])('throws at once for %s', async (_, context) => {
     expect(() => Helper.customShowDialog(context(), 'Not Found')).toThrow();
   });
 
   test('throws and pushes nothing when the root stack has no page for messages', async () => {
     const navigation = createNavigationContainerRef<RootStackParamList>();
-    render(
+    await render(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={Beneath} />

@@ -21,7 +21,7 @@ async function openSettings() {
   const platform = fakePlatform({ firstRecord: sampleRecord() });
   const provider = fakeProvider(platform);
   const changeUnit = jest.spyOn(provider, 'changeUnit');
-  renderWithWeather(<SettingsPage />, { provider, withNavigation: true });
+  await renderWithWeather(<SettingsPage />, { provider, withNavigation: true });
   await playOut();
   return { platform, provider, changeUnit };
 }
@@ -30,13 +30,13 @@ const dropDown = () => screen.getByRole('button', { name: /^Units:/ });
 const entries = () => screen.queryAllByRole('menuitem');
 
 async function openList() {
-  fireEvent.press(dropDown());
+  await fireEvent.press(dropDown());
   await playOut();
 }
 
 async function choose(label: string) {
   await openList();
-  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  await fireEvent.press(screen.getByRole('menuitem', { name: label }));
   await playOut();
 }
 
@@ -104,11 +104,14 @@ describe('SettingsPage', () => {
     ['right after a choice', () => choose('K Kelvin')],
   ])('a tap %s still opens the whole list', async (_moment, before) => {
     const platform = fakePlatform({ firstRecord: sampleRecord() });
-    renderWithWeather(<SettingsPage />, { provider: fakeProvider(platform), withNavigation: true });
+    await renderWithWeather(<SettingsPage />, {
+      provider: fakeProvider(platform),
+      withNavigation: true,
+    });
     if (before) await before();
 
     // No time passes between the page (or the last choice) and the tap.
-    fireEvent.press(dropDown());
+    await fireEvent.press(dropDown());
     await playOut();
 
     expect(entries()).toHaveLength(3);
@@ -120,7 +123,7 @@ describe('SettingsPage', () => {
 
     await openList();
     // The tap beside the list; the open list hides the rest of the screen from screen readers.
-    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     await playOut();
 
     expect(entries()).toEqual([]);

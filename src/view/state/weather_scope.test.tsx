@@ -31,10 +31,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function runFrame() {
+async function runFrame() {
   const due = [...frames.values()];
   frames.clear();
-  act(() => due.forEach((callback) => callback(0)));
+  await act(() => due.forEach((callback) => callback(0)));
 }
 
 /** Lets the scope's deferred release (or its cancellation) happen. */
@@ -77,20 +77,20 @@ function tree(create: () => WeatherProvider, children: ReactNode) {
 }
 
 describe('WeatherScope', () => {
-  test('makes the state holder at the first watch, not when the scope mounts', () => {
+  test('makes the state holder at the first watch, not when the scope mounts', async () => {
     const { create } = createCounted();
-    const view = render(tree(create, <Text>nothing reads</Text>));
+    const view = await render(tree(create, <Text>nothing reads</Text>));
     expect(create).not.toHaveBeenCalled();
 
-    view.rerender(tree(create, <Watcher />));
+    await view.rerender(tree(create, <Watcher />));
     expect(create).toHaveBeenCalledTimes(1);
     // Its first refresh had started before the first frame was drawn.
     expect(screen.getByText('℃ loading')).toBeOnTheScreen();
   });
 
-  test('keeps one state holder however often the tree renders', () => {
+  test('keeps one state holder however often the tree renders', async () => {
     const { create, made } = createCounted();
-    const view = render(
+    const view = await render(
       tree(
         create,
         <>
@@ -99,8 +99,8 @@ describe('WeatherScope', () => {
         </>,
       ),
     );
-    view.rerender(tree(create, <Watcher />));
-    view.rerender(tree(silentProvider, <Reader />));
+    await view.rerender(tree(create, <Watcher />));
+    await view.rerender(tree(silentProvider, <Reader />));
 
     expect(create).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('WeatherScope', () => {
   test('under StrictMode makes one state holder and keeps it alive and heard', async () => {
     const { create, made, firstMade } = createCounted();
     const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
-    render(<StrictMode>{tree(create, <Watcher />)}</StrictMode>);
+    await render(<StrictMode>{tree(create, <Watcher />)}</StrictMode>);
     await settle();
 
     expect(made).toHaveLength(1);
@@ -118,17 +118,17 @@ describe('WeatherScope', () => {
     firstMade()
       .changeUnit('imperial')
       .catch(() => {});
-    runFrame();
+    await runFrame();
     expect(screen.getByText('℉ loading')).toBeOnTheScreen();
   });
 
   test('releases the state holder when the scope leaves the tree', async () => {
     const { create, firstMade } = createCounted();
     const dispose = jest.spyOn(WeatherProvider.prototype, 'dispose');
-    const view = render(tree(create, <Watcher />));
+    const view = await render(tree(create, <Watcher />));
     firstMade().notifyListeners();
 
-    view.unmount();
+    await view.unmount();
     await settle();
 
     expect(dispose).toHaveBeenCalledTimes(1);
@@ -137,9 +137,9 @@ describe('WeatherScope', () => {
     expect(frames.size).toBe(0);
   });
 
-  test('a watcher renders once at the next frame after several notifications; a reader not at all', () => {
+  test('a watcher renders once at the next frame after several notifications; a reader not at all', async () => {
     const { create, firstMade } = createCounted();
-    render(
+    await render(
       tree(
         create,
         <>
@@ -159,21 +159,23 @@ describe('WeatherScope', () => {
     expect(watcherRendered).not.toHaveBeenCalled();
     expect(screen.getByText('℃ loading')).toBeOnTheScreen();
 
-    runFrame();
+    await runFrame();
     expect(watcherRendered).toHaveBeenCalledTimes(1);
     expect(screen.getByText('℉ loading')).toBeOnTheScreen();
     expect(readerRendered).not.toHaveBeenCalled();
     expect(screen.getByText('read ℃')).toBeOnTheScreen();
 
-    runFrame();
+    await runFrame();
     expect(watcherRendered).toHaveBeenCalledTimes(1);
   });
 
   test.each([
     ['useWatchWeather', Watcher],
     ['useReadWeather', Reader],
-  ])('%s outside a scope throws', (hookName, Component) => {
+  ])('%s outside a scope throws', async (hookName, Component) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Component />)).toThrow(`${hookName} must be called inside a WeatherScope`);
+    await expect(render(<Component />)).rejects.toThrow(
+      `${hookName} must be called inside a WeatherScope`,
+    );
   });
 });
