@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isExecutable } from '../tooling/executable';
 import { freePort } from '../tooling/listen';
 import { waitForAnswer, type Server } from './wait_for_answer';
 
@@ -16,18 +16,9 @@ import { waitForAnswer, type Server } from './wait_for_answer';
 
 const NGINX = '/usr/sbin/nginx';
 
-function hasNginx(): boolean {
-  try {
-    accessSync(NGINX, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Installs Debian's nginx when it is absent (the benchmark runs as root on CI machines). */
 export function ensureNginx(): void {
-  if (hasNginx()) return;
+  if (isExecutable(NGINX)) return;
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'nginx'], { stdio: 'inherit', env });

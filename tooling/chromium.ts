@@ -1,7 +1,8 @@
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+import { isExecutable } from './executable';
 
 /*
  * The system's Chromium for the browser runs: CHROMIUM_PATH when set, else the first of
@@ -24,15 +25,6 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Where Chromium is; throws with a hint when there is none. */
 export function chromiumPath(): string {
