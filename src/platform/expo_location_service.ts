@@ -1,13 +1,14 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
+import { InFlight } from '../utils/in_flight';
 import type { LocationService, PermissionState } from '../viewmodel/ports';
 
 /** A phone's location through expo-location; its failures reach the caller unchanged. */
 export const createExpoLocationService = (os = Platform.OS): LocationService => {
   // iOS keeps one resolver for the location prompt: a second request while it is up would leave
   // the first one waiting for good. Every caller shares the request in flight instead.
-  let requestInFlight: Promise<PermissionState> | undefined;
+  const request = new InFlight<PermissionState>();
   // Android offers to turn on precise location (Google's accuracy dialog) from a position
   // request. Once a run is enough: asked on every refresh, it would come back after each "No
   // thanks", which fails the request and leaves the fix to the balanced one.
@@ -24,14 +25,12 @@ export const createExpoLocationService = (os = Platform.OS): LocationService => 
         trustsCanAskAgain: os !== 'android',
       }),
 
-    requestPermission() {
-      requestInFlight ??= Location.requestForegroundPermissionsAsync()
-        .then((answer) => permissionState(answer, { trustsCanAskAgain: true }))
-        .finally(() => {
-          requestInFlight = undefined;
-        });
-      return requestInFlight;
-    },
+    requestPermission: () =>
+      request.run('foreground', async () =>
+        permissionState(await Location.requestForegroundPermissionsAsync(), {
+          trustsCanAskAgain: true,
+        }),
+      ),
 
     async getCurrentPosition(accuracy) {
       const mayShowUserSettingsDialog = mayOfferAccuracyDialog;

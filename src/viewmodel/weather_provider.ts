@@ -1,6 +1,7 @@
 import { ConfigurationError } from '../config';
 import type { WeatherModel } from '../model/weather_model';
 import { detach } from '../utils/detach';
+import { InFlight } from '../utils/in_flight';
 import { numberText } from '../utils/number_text';
 import { ChangeNotifier } from './change_notifier';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
@@ -27,7 +28,7 @@ export class WeatherProvider extends ChangeNotifier {
   private _newestOperation = 0;
   // City queries still under way, by name and unit system, so a repeated search waits for the same
   // reply instead of sending another request.
-  private readonly _cityQueries = new Map<string, Promise<WeatherModel | undefined>>();
+  private readonly _cityQueries = new InFlight<WeatherModel | undefined>();
   private _units = UNIT_SYSTEMS[0].units;
   private _unitSymbol = UNIT_SYSTEMS[0].unitSymbol;
   private _speedUnit = UNIT_SYSTEMS[0].speedUnit;
@@ -107,10 +108,14 @@ export class WeatherProvider extends ChangeNotifier {
     this._changeSearching(+1);
     // The service answers every failure with no record; a client that throws all the same must
     // not leave the search spinner up.
-    const model = await this._cityQuery(city, this._units).catch((error: unknown) => {
-      this._changeSearching(-1);
-      throw error;
-    });
+    const units = this._units;
+    const query = () => this.services.weather.getSpesificCity(city, units);
+    const model = await this._cityQueries
+      .run(JSON.stringify([city, units]), query)
+      .catch((error: unknown) => {
+        this._changeSearching(-1);
+        throw error;
+      });
     if (!model) {
       this._changeSearching(-1);
       this.services.developerLog('not found');
@@ -150,20 +155,6 @@ export class WeatherProvider extends ChangeNotifier {
   private _startOperation(): () => boolean {
     const number = ++this._newestOperation;
     return () => number !== this._newestOperation;
-  }
-
-  /** The reply of the city query for `city` in `units`, shared while it is under way. */
-  private _cityQuery(city: string, units: string): Promise<WeatherModel | undefined> {
-    const key = JSON.stringify([city, units]);
-    const running = this._cityQueries.get(key);
-    if (running) return running;
-    const reply = this.services.weather.getSpesificCity(city, units);
-    this._cityQueries.set(key, reply);
-    const forget = () => {
-      if (this._cityQueries.get(key) === reply) this._cityQueries.delete(key);
-    };
-    reply.then(forget, forget);
-    return reply;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {
