@@ -1,4 +1,6 @@
 import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { buildGateway } from './app';
+import { readSettings } from './settings/settings';
 import {
   CLIENT_KEY,
   cityQuery,
@@ -103,6 +105,17 @@ describe("the server's key", () => {
 });
 
 describe('the gateway seen from outside', () => {
+  test('answers an injected request before it listens, and closes without having listened', async () => {
+    const app = buildGateway({ ...readSettings({}), logLevel: 'silent' });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(response.json()).toEqual({ status: 'ok', serviceKey: false, redis: 'not used' });
+      expect(app.server.listening).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('/healthz says it is up', async () => {
     const { gateway } = await startBeforeUpstream();
     const response = await fetch(`${gateway.url}/healthz`);
