@@ -1,7 +1,8 @@
 import { CITIES } from '../sample_service/cities';
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 import { startRedisServer } from '../test_support/redis_server';
-import { CLIENT_KEY, SERVER_KEY } from '../test_support/test_gateway';
-import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import { cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { startGatewayProcess } from './gateway_process';
 import { runLoad, type LoadFigures } from './load';
 import { ensureNginx, startNginx } from './nginx';
@@ -24,13 +25,12 @@ const PLACES = CITIES.slice(0, 50).map((city) => city.name);
 
 const TARGETS = { hitRatio: 0.5, p99Ms: 10, upstreamCalls: PLACES.length };
 
-const weatherPath = (city: string) =>
-  `/data/2.5/weather?q=${encodeURIComponent(city)}&appid=${CLIENT_KEY}&units=metric`;
+const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** What either server is told in this benchmark: the gateway's own limits are out of the way. */
-function gatewaySettings(upstream: TestUpstream): Record<string, string> {
+function gatewaySettings(upstream: FaultyService): Record<string, string> {
   return {
     WEATHER_API_KEY: SERVER_KEY,
     WEATHER_UPSTREAM_URL: upstream.weatherUrl,
@@ -63,7 +63,7 @@ async function splitLoad(
   };
 }
 
-async function coldCalls(servers: readonly Server[], upstream: TestUpstream): Promise<number> {
+async function coldCalls(servers: readonly Server[], upstream: FaultyService): Promise<number> {
   const before = upstream.calls.length;
   const load = await splitLoad(servers, {
     connections: COLD_CONNECTIONS,
@@ -86,7 +86,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function gatewayRows(): Promise<Row[]> {
   ensureNginx();
-  const upstream = await startTestUpstream();
+  const upstream = await startFaultyService();
   const servers: Server[] = [];
   try {
     const gateway = await startGatewayProcess(gatewaySettings(upstream));
@@ -151,7 +151,7 @@ export async function gatewayRows(): Promise<Row[]> {
 
 /** Two gateways with one Redis against one gateway without, under the same load. */
 export async function redisRows(): Promise<Row[]> {
-  const [upstream, redis] = await Promise.all([startTestUpstream(), startRedisServer()]);
+  const [upstream, redis] = await Promise.all([startFaultyService(), startRedisServer()]);
   const servers: Server[] = [];
   try {
     const alone = await startGatewayProcess(gatewaySettings(upstream));

@@ -1,12 +1,17 @@
 // `npm run serve`: the gateway with the settings of the environment (see the README's
-// "Deploying with the gateway").
-import { startGateway } from './gateway';
-import { readSettings } from './settings';
+// "Deploying with the gateway"), until SIGINT or SIGTERM.
+import { buildGateway } from './app';
+import { readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
-  const gateway = await startGateway(readSettings(process.env));
+  const settings = readSettings(process.env);
+  const app = buildGateway(settings);
+  await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
   const stop = () => {
-    gateway.close().then(
+    app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,6 +1,8 @@
 import { Redis } from 'ioredis';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
   cityQuery,
@@ -9,19 +11,18 @@ import {
   SERVER_KEY,
   startTestGateway,
 } from '../test_support/test_gateway';
-import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
-import type { GatewayOptions } from './gateway';
-import type { GatewaySettings } from './settings';
+import type { GatewayOptions } from './app';
+import type { GatewaySettings } from './settings/settings';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
 
 let redis: RedisServer;
-let upstream: TestUpstream;
+let upstream: FaultyService;
 let inspector: Redis;
 
 beforeEach(async () => {
-  [redis, upstream] = await Promise.all([startRedisServer(), startTestUpstream()]);
+  [redis, upstream] = await Promise.all([startRedisServer(), startFaultyService()]);
   inspector = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 0 });
   await inspector.connect();
 });
@@ -37,7 +38,7 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function startInstance(settings: Partial<GatewaySettings> = {}, options: GatewayOptions = {}) {
   return startTestGateway(
     {
-      apiKey: SERVER_KEY,
+      serviceKey: SERVER_KEY,
       upstreamUrl: upstream.weatherUrl,
       clientPerMinute: 100_000,
       redis: { url: redis.url, prefix: PREFIX, instances: 2 },
@@ -47,7 +48,7 @@ function startInstance(settings: Partial<GatewaySettings> = {}, options: Gateway
   );
 }
 
-const weather = (url: string, city: string) => fetch(`${url}/data/2.5/weather?${cityQuery(city)}`);
+const weather = (url: string, city: string) => fetch(`${url}${WEATHER_PATH}?${cityQuery(city)}`);
 
 async function untilRedisIs(url: string, state: 'up' | 'away'): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {

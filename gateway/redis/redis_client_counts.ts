@@ -28,10 +28,14 @@ interface CountStore {
  * A store for @fastify/rate-limit that keeps each client's count in Redis, shared by every
  * instance, and in this process's memory while Redis is away.
  */
-export function sharedClientCounts(link: RedisLink, prefix: string): new () => CountStore {
+export function sharedClientCounts(
+  link: RedisLink,
+  prefix: string,
+  clock: () => number,
+): new () => CountStore {
   const local = new LRUCache<string, { count: number; endsAt: number }>({ max: 50_000 });
   const countLocally = (key: string, windowMs: number): Counted => {
-    const now = Date.now();
+    const now = clock();
     const kept = local.get(key);
     const window =
       kept !== undefined && kept.endsAt > now ? kept : { count: 0, endsAt: now + windowMs };
