@@ -9,6 +9,7 @@ import { sitePlugin } from './plugins/site';
 import { weatherRoute } from './plugins/weather_route';
 import { loggerOptions, type LogDestination } from './settings/logging';
 import type { GatewaySettings } from './settings/settings';
+import { fastifyTrustProxy } from './settings/trust_proxy';
 import type { EntryTimes } from './weather/entry';
 
 /*
@@ -48,7 +49,7 @@ export function buildGateway(
   };
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logDestination),
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     // A browser keeps its connections alive; they would hold the server open.
     forceCloseConnections: true,
@@ -67,6 +68,7 @@ export function buildGateway(
   void app.register(sharingPlugin, {
     redis: settings.redis,
     upstreamPerMinute: settings.upstreamPerMinute,
+    clientMissesPerMinute: settings.clientMissesPerMinute,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     times,
     minuteMs,
@@ -78,6 +80,7 @@ export function buildGateway(
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     clientKeys: settings.clientKeys,
     clientPerMinute: settings.clientPerMinute,
+    positionGrid: settings.positionGrid,
     minuteMs,
     times,
     clock,

@@ -26,8 +26,8 @@ describe('the gateway cache', () => {
     expect(second.headers.get('x-cache')).toBe('HIT');
     expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
     expect(await second.text()).toBe(body);
-    // The same query with the server's key in place of the app's, and only once.
-    expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=Berlin&appid=${SERVER_KEY}&units=metric`]);
+    // The same query with the server's key in place of the app's and the name folded, only once.
+    expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=berlin&appid=${SERVER_KEY}&units=metric`]);
   });
 
   test('keeps each unit system apart', async () => {
@@ -88,8 +88,9 @@ describe('the gateway cache', () => {
     const second = await weather(query);
     expect(second.headers.get('x-cache')).toBe('HIT');
     expect((await second.json()).name).toBe('Berlin');
+    // Asked for the centre of the position's 0.02° cell.
     expect(upstream.calls).toEqual([
-      `${WEATHER_PATH}?lat=52.52&lon=13.405&appid=${SERVER_KEY}&units=metric`,
+      `${WEATHER_PATH}?lat=52.53&lon=13.41&appid=${SERVER_KEY}&units=metric`,
     ]);
   });
 });

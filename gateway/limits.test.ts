@@ -1,5 +1,6 @@
 import { cityQuery, closeTestGateways, startBeforeUpstream } from '../test_support/test_gateway';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
+import type { TrustProxy } from './settings/trust_proxy';
 
 afterEach(closeTestGateways);
 
@@ -79,13 +80,16 @@ describe('the client limit', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test.each([
-    [false, [200, 200, 429]],
-    [true, [200, 200, 200]],
+  const LOOPBACK_PROXY: TrustProxy = { kind: 'proxies', ranges: ['loopback'] };
+  test.each<[string, TrustProxy, number[]]>([
+    ['nobody', { kind: 'none' }, [200, 200, 429]],
+    ['a proxy on loopback', LOOPBACK_PROXY, [200, 200, 200]],
+    ['another proxy', { kind: 'proxies', ranges: ['192.0.2.99', '10.0.0.0/8'] }, [200, 200, 429]],
+    ['one proxy in front', { kind: 'hops', count: 1 }, [200, 200, 200]],
   ])(
     'believes X-Forwarded-For only from a trusted proxy (trusted: %s)',
-    async (trusted, statuses) => {
-      const { weather } = await startBeforeUpstream({ clientPerMinute: 2, trustProxy: trusted });
+    async (_, trust, statuses) => {
+      const { weather } = await startBeforeUpstream({ clientPerMinute: 2, trustProxy: trust });
       const seen = [];
       for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.2']) {
         seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
@@ -93,4 +97,21 @@ describe('the client limit', () => {
       expect(seen).toEqual(statuses);
     },
   );
+
+  test('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { weather } = await startBeforeUpstream({
+      clientPerMinute: 2,
+      trustProxy: LOOPBACK_PROXY,
+    });
+    const seen = [];
+    for (const client of [
+      '2001:db8:1:2::1',
+      '2001:db8:1:2:ffff::2',
+      '2001:db8:1:2::3',
+      '2001:db8:1:3::1',
+    ]) {
+      seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
+    }
+    expect(seen).toEqual([200, 200, 429, 200]);
+  });
 });

@@ -221,7 +221,7 @@ describe('gateways sharing one Redis', () => {
   ])('ignore and replace %s under their keys', async (_, value) => {
     const gateway = await startInstance();
     await untilRedisIs(gateway.url, 'up');
-    const key = `${PREFIX}entry:metric:q:Berlin`;
+    const key = `${PREFIX}entry:metric:q:berlin`;
     await inspector.set(key, value);
     const response = await weather(gateway.url, 'Berlin');
     expect(response.status).toBe(200);
@@ -244,11 +244,11 @@ describe('gateways sharing one Redis', () => {
     await weather(gateway.url, 'Atlantis');
     const keys = (await inspector.keys('*')).sort();
     expect(keys.filter((key) => !key.startsWith(PREFIX))).toEqual(['other-program:key']);
-    expect(keys).toEqual(expect.arrayContaining([`${PREFIX}entry:metric:q:Berlin`]));
+    expect(keys).toEqual(expect.arrayContaining([`${PREFIX}entry:metric:q:berlin`]));
     for (const key of keys.filter((name) => name.startsWith(PREFIX))) {
       expect(await inspector.pttl(key)).toBeGreaterThan(0);
     }
-    expect(await inspector.pttl(`${PREFIX}entry:metric:q:Berlin`)).toBeLessThanOrEqual(60_000);
+    expect(await inspector.pttl(`${PREFIX}entry:metric:q:berlin`)).toBeLessThanOrEqual(60_000);
     expect(await inspector.get('other-program:key')).toBe('kept');
   });
 });

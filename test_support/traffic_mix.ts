@@ -1,5 +1,5 @@
 import { CITIES } from '../sample_service/cities';
-import { between, seededRandom, type Random } from '../sample_service/seeded_random';
+import { between, seededRandom, type Random } from '../tooling/seeded_random';
 
 /*
  * The app's traffic as the gateway sees it, for the gateway's tests and benchmark: refreshes from

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { FOCUS_RING_CSS } from '../src/view/theme/focus_ring_css';
+import { FOCUS_RING_CSS } from '../../src/view/theme/focus_ring_css';
+import type { SiteSources } from '../settings/settings';
 
 /*
  * The Content-Security-Policy of the exported site: its scripts and styles from its own origin
@@ -11,14 +12,6 @@ import { FOCUS_RING_CSS } from '../src/view/theme/focus_ring_css';
  *   const policy = contentSecurityPolicy(readFileSync('dist/index.html', 'utf8'), sources);
  *   // { 'default-src': ["'self'"], 'style-src': ["'self'", "'sha256-…'"], … }
  */
-
-/** The addresses the app was built to use beside its own origin. */
-export interface SiteSources {
-  /** The app's weather address (EXPO_PUBLIC_WEATHER_BASE_URL); relative: the gateway itself. */
-  weatherBase: string;
-  /** The prefix of the condition icons (EXPO_PUBLIC_WEATHER_ICON_URL). */
-  iconBase: string;
-}
 
 export type PolicyDirectives = Record<string, string[]>;
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { LocalMissShare, type MissShare } from './miss_share';
-import type { QuotaDecision } from './quota';
+import { LocalMissShare, type MissShare } from '../weather/miss_share';
+import type { QuotaDecision } from '../weather/quota';
 import type { RedisLink } from './redis_link';
 
 // In one step, so that two instances cannot both let the same client's last miss through: drops

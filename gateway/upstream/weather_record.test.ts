@@ -1,4 +1,4 @@
-import { sampleReplyText } from '../test_support/records';
+import { sampleReplyText } from '../../test_support/records';
 import { readsAsWeatherRecord } from './weather_record';
 
 describe('whether a 200 reads as a weather record', () => {

@@ -1,6 +1,17 @@
-import { isJsonObject } from '../src/model/json_value';
-import { WeatherModel } from '../src/model/weather_model';
-import { decodeJson } from '../src/service/json';
+import { isInteger, parse } from 'lossless-json';
+
+import { INT64_MAX, INT64_MIN, isJsonObject, type JsonValue } from '../../src/model/json_value';
+import { WeatherModel } from '../../src/model/weather_model';
+
+// As the app decodes a reply: whole numbers as integers, apart from reals, which the reader
+// tells apart ("cod": 200 is a whole number, "cod": "200" is not).
+function parseNumber(text: string): number | bigint {
+  if (isInteger(text)) {
+    const value = BigInt(text);
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+  }
+  return Number(text);
+}
 
 /**
  * Whether a 200 from the service reads as a weather record the app can show, by the app's own
@@ -11,7 +22,7 @@ import { decodeJson } from '../src/service/json';
 export function readsAsWeatherRecord(body: string): boolean {
   let model: WeatherModel;
   try {
-    const json = decodeJson(body);
+    const json = parse(body, null, parseNumber) as JsonValue;
     if (!isJsonObject(json)) return false;
     model = WeatherModel.fromJson(json);
   } catch {

@@ -1,11 +1,9 @@
 /*
- * One key per place rather than per spelling: a position snaps to the centre of its grid cell and
- * a city name folds to one form, so that every device in a cell, and every spelling of a city,
- * shares one cache entry and one upstream call.
+ * The grid that positions snap to (GATEWAY_POSITION_GRID): every device in one cell shares one
+ * cache entry and one upstream call, asked for the cell's centre.
  *
  *   const grid = new PositionGrid(0.02);
  *   grid.snap('52.520008', '+13.4049');   // { lat: '52.53', lon: '13.41' }
- *   foldCityName('  SÃO   Paulo ');       // 'são paulo'
  */
 
 // The service echoes a position to four decimals; a cell's centre must survive that unchanged, so
@@ -64,13 +62,4 @@ export class PositionGrid {
     // Number() drops the trailing zeros that toFixed keeps; a centre is never zero, so never -0.
     return String(Number(centre.toFixed(this._decimals)));
   }
-}
-
-/**
- * A city name as the cache keys it: Unicode NFC, trimmed, each run of white space one space, and
- * lower case. The service matches names without regard to case or spacing, so these all name the
- * same place; accents are kept, since they can tell places apart.
- */
-export function foldCityName(city: string): string {
-  return city.normalize('NFC').trim().replace(/\s+/gu, ' ').toLowerCase().normalize('NFC');
 }

@@ -1,4 +1,5 @@
-import { contentSecurityPolicy, type SiteSources } from './content_policy';
+import type { SiteSources } from '../settings/settings';
+import { contentSecurityPolicy } from './content_policy';
 
 const ON_THE_GATEWAY: SiteSources = {
   weatherBase: '/data/2.5/weather?',
