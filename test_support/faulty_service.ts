@@ -37,6 +37,10 @@ export type ReplyFault =
   | 'json-as-text'
   /** A JSON type with nothing in the body. */
   | 'empty-json'
+  /** A 200 with an empty JSON object. */
+  | 'empty-object'
+  /** A 200 whose body is the service's error form. */
+  | 'error-in-200'
   /** 204 No Content. */
   | 'no-content'
   /** A whole weather record under a Content-Type that is no media type. */
@@ -106,6 +110,10 @@ function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleRe
       return reply(200, 'text/plain; charset=utf-8', normal.body);
     case 'empty-json':
       return reply(200, JSON_TYPE, '');
+    case 'empty-object':
+      return reply(200, JSON_TYPE, '{}');
+    case 'error-in-200':
+      return reply(200, JSON_TYPE, errorBody('500', 'Internal error'));
     case 'no-content':
       return reply(204, undefined, '');
     case 'invalid-content-type':
