@@ -85,7 +85,6 @@ const redirect = (location: string): SampleReply => ({
   body: '',
 });
 
-const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleReply): SampleReply {
   switch (fault) {
@@ -173,6 +172,16 @@ export async function startFaultyService(
 ): Promise<FaultyService> {
   const host = options.host ?? '127.0.0.1';
   let fault: FaultMode | undefined;
+  // Replies still waiting to go; closing drops them, so no timer outlives the service.
+  const waits = new Set<NodeJS.Timeout>();
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.add(timer);
+    });
   const replies = async (request: SampleRequest): Promise<SampleReply> => {
     service.calls.push(request.url);
     service.callTimes.push(Date.now());
@@ -218,6 +227,8 @@ export async function startFaultyService(
       if (changesListener) await relisten(mode);
     },
     async close() {
+      for (const timer of waits) clearTimeout(timer);
+      waits.clear();
       await listener?.close();
       listener = undefined;
     },

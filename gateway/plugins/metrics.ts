@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import Fastify from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 
-import { clientIdentity, isLoopback } from '../weather/client_identity';
+import { isLoopback } from '../weather/client_identity';
 import { GatewayMetrics } from '../weather/metrics';
 import { sendError } from './error_reply';
 
@@ -35,7 +35,7 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener }) =>
 
   if (listener === undefined) {
     app.get(METRICS_PATH, async (request, reply) => {
-      if (!isLoopback(clientIdentity(request.ip))) {
+      if (!isLoopback(request.ip)) {
         return sendError(reply, 403, 'The figures are shown to this machine only.');
       }
       return send(reply);
