@@ -23,7 +23,9 @@ const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'se
 /** The moderate, serious and critical violations, each as "impact rule: the elements it found". */
 export async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Run by the browser's tooling, not as a script of the page: the site's content policy
+    // rightly refuses inline scripts it does not know.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = await page.evaluate(async () => {
     const results = await window.axe!.run(document);
