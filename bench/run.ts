@@ -263,7 +263,7 @@ async function gatewayTable(): Promise<string> {
   const note =
     'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
     'autocannon with 4 worker threads per target; hits are one place, already cached. ' +
-    'Two gateways share the load evenly. The app\'s traffic: a cold gateway process per run, ' +
+    "Two gateways share the load evenly. The app's traffic: a cold gateway process per run, " +
     '32 requests at a time; "a key per query" counts the distinct query texts.';
   return `${table}\n\n${redisTable}\n\n${trafficTable}\n\n${note}`;
 }

@@ -85,7 +85,6 @@ const redirect = (location: string): SampleReply => ({
   body: '',
 });
 
-
 function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleReply): SampleReply {
   switch (fault) {
     case 'status-500':

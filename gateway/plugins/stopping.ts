@@ -18,9 +18,11 @@ const stopping: FastifyPluginAsync<{ deadlineMs: number }> = async (app, { deadl
       app.server.closeAllConnections();
     }, deadlineMs);
   });
-  // Without it a kept-alive connection would hold the stop open until its idle time-out.
-  app.addHook('onSend', async (_request, reply) => {
+  // Without it a kept-alive connection would hold the stop open until its idle time-out. A
+  // callback hook: it runs on every answer, the cache's hits included.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', async () => clearTimeout(deadline));
 };
