@@ -1,0 +1,50 @@
+// The native builds run JavaScript tools of their own (Expo's bundler, Hermes' paths): they take
+// the Node that the project brings (the `node` development dependency), not whichever one the
+// machine has first on its PATH, which may be too old for the toolchain.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type ConfigPlugin, withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
+
+/** Where `npm install` puts the project's Node, relative to the project root. */
+export const PROJECT_NODE = 'node_modules/node/bin/node';
+
+const GRADLE_ROOT_LINE =
+  'def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()';
+const GRADLE_NODE_LINE = '// nodeExecutableAndArgs = ["node"]';
+
+function gradleWithProjectNode(gradle: string): string {
+  if (!gradle.includes(GRADLE_ROOT_LINE) || !gradle.includes(GRADLE_NODE_LINE)) {
+    throw new Error("app/build.gradle has changed shape: the project's Node cannot be set in it");
+  }
+  return gradle
+    .replace(
+      GRADLE_ROOT_LINE,
+      `${GRADLE_ROOT_LINE}\ndef projectNode = new File(projectRoot, "${PROJECT_NODE}").absolutePath`,
+    )
+    .replace(GRADLE_NODE_LINE, 'nodeExecutableAndArgs = [projectNode]')
+    .replaceAll('["node", ', '[projectNode, ');
+}
+
+/** One word for the shell, whatever the path holds. */
+const shellQuoted = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+
+export const withProjectNode: ConfigPlugin = (config) => {
+  config = withAppBuildGradle(config, (gradle) => {
+    gradle.modResults.contents = gradleWithProjectNode(gradle.modResults.contents);
+    return gradle;
+  });
+  return withDangerousMod(config, [
+    'ios',
+    async (ios) => {
+      // Every Xcode script phase sources this file; the native projects are generated on the
+      // machine that builds (EAS included), so the path is that machine's.
+      const node = join(ios.modRequest.projectRoot, PROJECT_NODE);
+      await writeFile(
+        join(ios.modRequest.platformProjectRoot, '.xcode.env'),
+        `# The project's own Node (the \`node\` development dependency), written by expo prebuild.\nexport NODE_BINARY=${shellQuoted(node)}\n`,
+      );
+      return ios;
+    },
+  ]);
+};
