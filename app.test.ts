@@ -277,3 +277,21 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
     Object.entries(reasons).map(([category, found]) => [category, [...found].sort()]),
   );
 }
+
+describe('a build for testers or the stores', () => {
+  test.each([
+    ['without an identifier of its own', { EAS_BUILD_PROFILE: 'preview' }, /needs APP_ID/],
+    [
+      'with the service key',
+      {
+        ...STORE_SETTINGS,
+        EXPO_PUBLIC_WEATHER_BASE_URL: 'https://api.openweathermap.org/data/2.5/weather?',
+      },
+      /asks the gateway, never the weather service/,
+    ],
+  ])('is refused %s', async (_, settings, message) => {
+    await expect(expoCli(project, ['config', '--json'], settings)).rejects.toMatchObject({
+      stderr: expect.stringMatching(message),
+    });
+  });
+});
