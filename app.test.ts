@@ -216,14 +216,14 @@ describe('iOS', () => {
     });
   });
 
-  test('declares the position sent for the weather, no tracking, and the reasons for its APIs', async () => {
+  test('declares the position and the searched city sent for the weather, no tracking, and the reasons for its APIs', async () => {
     const manifest = plist.parse(
       await projectFile('ios/Weather/PrivacyInfo.xcprivacy', storeProject),
     );
     expect(manifest.NSPrivacyTracking).toBe(false);
     expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
     expect(manifest.NSPrivacyCollectedDataTypes).toEqual(
-      ['PreciseLocation', 'CoarseLocation'].map((kind) => ({
+      ['PreciseLocation', 'CoarseLocation', 'SearchHistory'].map((kind) => ({
         NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${kind}`,
         NSPrivacyCollectedDataTypeLinked: false,
         NSPrivacyCollectedDataTypeTracking: false,

@@ -3,9 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 
 type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
 
-// The position goes to the weather service (or the gateway) for the weather at it, and nowhere
-// else: not linked to anyone, not used for tracking.
-const positionSentForTheWeather = (type: string) => ({
+// The position, or the city name searched for, goes to the weather service (or the gateway) for
+// the weather there, and nowhere else: not linked to anyone, not used for tracking.
+const sentForTheWeather = (type: string) => ({
   NSPrivacyCollectedDataType: type,
   NSPrivacyCollectedDataTypeLinked: false,
   NSPrivacyCollectedDataTypeTracking: false,
@@ -21,8 +21,9 @@ export const PRIVACY_MANIFEST: PrivacyManifest = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [
-    positionSentForTheWeather('NSPrivacyCollectedDataTypePreciseLocation'),
-    positionSentForTheWeather('NSPrivacyCollectedDataTypeCoarseLocation'),
+    sentForTheWeather('NSPrivacyCollectedDataTypePreciseLocation'),
+    sentForTheWeather('NSPrivacyCollectedDataTypeCoarseLocation'),
+    sentForTheWeather('NSPrivacyCollectedDataTypeSearchHistory'),
   ],
   // The required-reason APIs that React Native and the Expo modules in the app use, with the
   // reasons their own manifests give (React Native's core, Folly and boost, expo-constants,
