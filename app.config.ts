@@ -2,13 +2,9 @@
 // (the web reads app.json alone).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import {
-  appIdentifier,
-  checkWeatherSettings,
-  isReleaseProfile,
-} from './app_config/build_profile.ts';
-import { PRIVACY_MANIFEST } from './app_config/privacy_manifest.ts';
-import { withProjectNode } from './app_config/with_project_node.ts';
+import { appIdentifier, checkWeatherSettings, isReleaseProfile } from './app_config/build_profile';
+import { PRIVACY_MANIFEST } from './app_config/privacy_manifest';
+import { withProjectNode } from './app_config/with_project_node';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;

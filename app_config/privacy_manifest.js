@@ -1,23 +1,29 @@
+// @ts-check
 // The app's own PrivacyInfo.xcprivacy, as the App Store reads it.
-import type { ExpoConfig } from 'expo/config';
 
-type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
-
-// The position, or the city name searched for, goes to the weather service (or the gateway) for
-// the weather there, and nowhere else: not linked to anyone, not used for tracking.
-const sentForTheWeather = (type: string) => ({
+/**
+ * The position, or the city name searched for, goes to the weather service (or the gateway) for
+ * the weather there, and nowhere else: not linked to anyone, not used for tracking.
+ * @param {string} type
+ */
+const sentForTheWeather = (type) => ({
   NSPrivacyCollectedDataType: type,
   NSPrivacyCollectedDataTypeLinked: false,
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
 });
 
-const usesApi = (category: string, reasons: string[]) => ({
+/**
+ * @param {string} category
+ * @param {string[]} reasons
+ */
+const usesApi = (category, reasons) => ({
   NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${category}`,
   NSPrivacyAccessedAPITypeReasons: reasons,
 });
 
-export const PRIVACY_MANIFEST: PrivacyManifest = {
+/** @type {NonNullable<NonNullable<import('expo/config').ExpoConfig['ios']>['privacyManifests']>} */
+const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [
@@ -35,3 +41,5 @@ export const PRIVACY_MANIFEST: PrivacyManifest = {
     usesApi('DiskSpace', ['E174.1', '85F4.1']),
   ],
 };
+
+module.exports = { PRIVACY_MANIFEST };

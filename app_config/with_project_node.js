@@ -1,19 +1,21 @@
+// @ts-check
 // The native builds run JavaScript tools of their own (Expo's bundler, Hermes' paths): they take
 // the Node that the project brings (the `node` development dependency), not whichever one the
 // machine has first on its PATH, which may be too old for the toolchain.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+const { writeFile } = require('node:fs/promises');
+const { join } = require('node:path');
 
-import { type ConfigPlugin, withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
+const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 /** Where `npm install` puts the project's Node, relative to the project root. */
-export const PROJECT_NODE = 'node_modules/node/bin/node';
+const PROJECT_NODE = 'node_modules/node/bin/node';
 
 const GRADLE_ROOT_LINE =
   'def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()';
 const GRADLE_NODE_LINE = '// nodeExecutableAndArgs = ["node"]';
 
-function gradleWithProjectNode(gradle: string): string {
+/** @param {string} gradle */
+function gradleWithProjectNode(gradle) {
   if (!gradle.includes(GRADLE_ROOT_LINE) || !gradle.includes(GRADLE_NODE_LINE)) {
     throw new Error("app/build.gradle has changed shape: the project's Node cannot be set in it");
   }
@@ -26,10 +28,14 @@ function gradleWithProjectNode(gradle: string): string {
     .replaceAll('["node", ', '[projectNode, ');
 }
 
-/** One word for the shell, whatever the path holds. */
-const shellQuoted = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+/**
+ * One word for the shell, whatever the path holds.
+ * @param {string} text
+ */
+const shellQuoted = (text) => `'${text.replaceAll("'", "'\\''")}'`;
 
-export const withProjectNode: ConfigPlugin = (config) => {
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withProjectNode = (config) => {
   config = withAppBuildGradle(config, (gradle) => {
     gradle.modResults.contents = gradleWithProjectNode(gradle.modResults.contents);
     return gradle;
@@ -42,9 +48,12 @@ export const withProjectNode: ConfigPlugin = (config) => {
       const node = join(ios.modRequest.projectRoot, PROJECT_NODE);
       await writeFile(
         join(ios.modRequest.platformProjectRoot, '.xcode.env'),
-        `# The project's own Node (the \`node\` development dependency), written by expo prebuild.\nexport NODE_BINARY=${shellQuoted(node)}\n`,
+        "# The project's own Node (the `node` development dependency), written by expo prebuild.\n" +
+          `export NODE_BINARY=${shellQuoted(node)}\n`,
       );
       return ios;
     },
   ]);
 };
+
+module.exports = { PROJECT_NODE, withProjectNode };
