@@ -214,8 +214,22 @@ const ANDROID_FAILURES = {
 const androidFailure = (kind: keyof typeof ANDROID_FAILURES) =>
   new CodedError(ANDROID_FAILURES[kind][0], ANDROID_FAILURES[kind][1]);
 
-/** The provider's next answer; an approximate permission gets a fix coarsened to about 3 km. */
-function providerFix(failure: () => Error): Promise<unknown> {
+interface PositionOptions {
+  accuracy?: number;
+  mayShowUserSettingsDialog?: boolean;
+}
+
+// expo-location's accuracy levels (Location.Accuracy): from High on the provider uses the
+// satellites; below, it answers from the networks around, less precisely. Both default to Balanced.
+const BALANCED = 3;
+const HIGH = 4;
+
+/**
+ * The provider's next answer, as precise as the request asked; an approximate permission gets
+ * a fix coarsened to about 3 km whatever the request (iOS' reduced accuracy, Android's coarse
+ * granularity).
+ */
+function providerFix(options: PositionOptions, failure: () => Error): Promise<unknown> {
   const answer = script.fixes[Math.min(fixesAsked++, script.fixes.length - 1)] ?? 'never';
   if (answer === 'never') return new Promise(() => {});
   if (answer === 'unavailable' || !script.locationOn) return Promise.reject(failure());
@@ -226,7 +240,7 @@ function providerFix(failure: () => Error): Promise<unknown> {
       latitude: coarse(answer.latitude),
       longitude: coarse(answer.longitude),
       altitude: 0,
-      accuracy: approximate ? 3000 : 5,
+      accuracy: approximate ? 3000 : (options.accuracy ?? BALANCED) >= HIGH ? 5 : 100,
       altitudeAccuracy: 5,
       heading: 0,
       speed: 0,
@@ -236,19 +250,14 @@ function providerFix(failure: () => Error): Promise<unknown> {
   });
 }
 
-interface PositionOptions {
-  accuracy?: number;
-  mayShowUserSettingsDialog?: boolean;
-}
-
-function positionOnIos(): Promise<unknown> {
+function positionOnIos(options: PositionOptions): Promise<unknown> {
   if (system.granted === 'none') return Promise.reject(iosFailure('permission'));
-  return providerFix(() => iosFailure('unavailable'));
+  return providerFix(options, () => iosFailure('unavailable'));
 }
 
 function positionOnAndroid(options: PositionOptions): Promise<unknown> {
   if (system.granted === 'none') return Promise.reject(androidFailure('unauthorized'));
-  const fix = () => providerFix(() => androidFailure('unavailable'));
+  const fix = () => providerFix(options, () => androidFailure('unavailable'));
   // LocationModule.getCurrentPositionAsync: the accuracy dialog only with the network provider
   // off and the option given (it defaults to true in expo-location's options record).
   if (script.networkProviderOn || options.mayShowUserSettingsDialog === false) return fix();
@@ -295,7 +304,7 @@ export const nativeLocation = {
     return iosBackgroundAnswer();
   }),
   getCurrentPositionAsync: jest.fn((options: PositionOptions) =>
-    isIos() ? positionOnIos() : positionOnAndroid(options),
+    isIos() ? positionOnIos(options) : positionOnAndroid(options),
   ),
 };
 
