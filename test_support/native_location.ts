@@ -82,8 +82,13 @@ const isIos = () => Platform.OS === 'ios';
 
 /** A state the system could be in already (a test of what the app does with it). */
 export function decidedBefore(state: 'blocked' | 'blockedThenAskEveryTime'): void {
-  system = { ...undecided(), androidAsked: true, androidRefusals: 2, iosDenied: true };
-  system.androidBlockedFlag = true;
+  system = {
+    ...undecided(),
+    iosDenied: true,
+    androidAsked: true,
+    androidRefusals: 2,
+    androidBlockedFlag: true,
+  };
   // In Android's settings "Ask every time" lets the prompt show again, but the flag stays until
   // a request answers.
   if (state === 'blockedThenAskEveryTime') system.androidRefusals = 0;
