@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddInfo } from '../home/add_info';
 import { AddInfo2 } from '../home/add_info_2';
+import { BackgroundPicture } from '../home/background_picture';
 import { backgroundPicture } from '../home/background_pictures';
 import { DetailPager, PageController } from '../home/detail_pager';
 import { LiveStatus } from '../accessibility/live_status';
@@ -35,16 +36,7 @@ export function Home() {
 
   return (
     <View testID="home-screen" style={styles.screen}>
-      {picture !== undefined && (
-        <Image
-          testID="background-picture"
-          // The picture only repeats the condition that the card names.
-          aria-hidden
-          source={picture}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-        />
-      )}
+      {picture !== undefined && <BackgroundPicture source={picture} />}
       <SafeAreaView style={styles.frame}>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           <TopPart searchController={searchController} />
