@@ -58,10 +58,13 @@ const WINDOWS: [name: string, window: NonNullable<AppOptions['window']>][] = [
 /** Pixels of slack for rounding. */
 const SLACK = 1;
 
+/** Beyond this a picture drawn larger than its pixels looks soft. */
+const MOST_ENLARGED = 1.25;
+
 export function backgroundScenarios(): void {
   describe('background picture', () => {
     for (const [name, window] of WINDOWS) {
-      it(`covers the window of ${name} at the cover scale, centred`, () =>
+      it(`covers the window of ${name} at the cover scale, centred, enlarged ${MOST_ENLARGED} × at most`, () =>
         withApp(`picture in ${name}`, { position: BERLIN, window }, async ({ page }) => {
           await expectRecord(page, 'Berlin');
           await saveScreenshot(page, `picture-${window.width}x${window.height}`);
@@ -77,6 +80,10 @@ export function backgroundScenarios(): void {
             drawn.left + drawn.width >= window.width - SLACK &&
               drawn.top + drawn.height >= window.height - SLACK,
             `to the bottom right: ${shown}`,
+          );
+          assert.ok(
+            cover <= MOST_ENLARGED,
+            `a ${drawn.natural.width} × ${drawn.natural.height} picture`,
           );
           const centre = { x: drawn.left + drawn.width / 2, y: drawn.top + drawn.height / 2 };
           assert.ok(

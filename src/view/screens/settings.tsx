@@ -19,7 +19,7 @@ import { PackageWidget } from '../../widgets/info';
 import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
-import { radii, spacing } from '../theme/theme';
+import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
@@ -149,7 +149,8 @@ function UnitDropDown() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.large },
+  // The card and the version line stand in the home page's column in a wide window.
+  list: { padding: spacing.large, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   card: { borderRadius: radii.settingsCard },
   // In a narrow window (200 % zoom) the drop-down goes below the title instead of over it, with
   // room between them for its focus ring.
