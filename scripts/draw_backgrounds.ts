@@ -11,6 +11,7 @@ import { readConditions, type Condition } from './backgrounds/conditions';
 import { lookFor } from './backgrounds/looks';
 import { paintScene } from './backgrounds/paint';
 import { PORTRAIT, WIDE, type PictureShape } from './backgrounds/canvas';
+import { keepTextReadable } from './backgrounds/readable';
 import { hashText, seededRandom } from '../sample_service/seeded_random';
 import { registrySource } from './backgrounds/registry';
 
@@ -30,8 +31,13 @@ async function drawPicture(condition: Condition, shape: PictureShape): Promise<v
   mkdirSync(path.dirname(file), { recursive: true });
   // Seeded by the description, so each picture comes out the same on every run.
   const random = seededRandom(hashText(condition.description));
-  const svg = paintScene(lookFor(condition), random, shape);
-  const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 65, mozjpeg: true }).toFile(file);
+  const look = lookFor(condition);
+  const svg = paintScene(look, random, shape);
+  const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+  keepTextReadable(data, shape, info.channels, look.sun);
+  const { size } = await sharp(data, { raw: info })
+    .jpeg({ quality: 65, mozjpeg: true })
+    .toFile(file);
   if (size > shape.maxBytes) throw new Error(`${file} is ${size} bytes, over ${shape.maxBytes}`);
   console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${path.relative(ROOT, file)}`);
 }
