@@ -36,6 +36,13 @@ const PERCENTILE = 0.05;
 /** The hint "Search.." is white at 54 % over whatever lies behind it. */
 const HINT_ALPHA = 0x8a / 255;
 
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /** One line of text on show, in device pixels, with what it needs. */
 interface Line {
   text: string;
@@ -44,13 +51,6 @@ interface Line {
   needs: number;
   /** The text's opacity over its background: 1, or the hint's 54 %. */
   alpha: number;
-}
-
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
 }
 
 interface RawLine {
