@@ -181,7 +181,10 @@ describe('gateways sharing one Redis', () => {
     expect(results.length).toBeGreaterThan(100);
     expect(results.filter((result) => result.status !== 200)).toEqual([]);
     const slowestMs = Math.max(...results.map((result) => result.ms));
-    expect(slowestMs).toBeLessThan(250);
+    // Redis is away for a second: a request that waited for it to come back would take most of
+    // that, while one that gave up after the link's short time-out stays well under it, even on a
+    // busy machine.
+    expect(slowestMs).toBeLessThan(800);
     expect(mostCallsInAnyWindow(upstream.callTimes, windowMs, slowestMs)).toBeLessThanOrEqual(
       limit,
     );

@@ -20,8 +20,11 @@ declare global {
 /** Impacts that fail a page; only the minor ones are left to judgement. */
 const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'serious', 'critical'];
 
-/** The moderate, serious and critical violations, each as "impact rule: the elements it found". */
-export async function axeViolations(page: Page): Promise<string[]> {
+/**
+ * The moderate, serious and critical violations, each as "impact rule: the elements it found";
+ * with `anyImpact`, the minor ones too.
+ */
+export async function axeViolations(page: Page, { anyImpact = false } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     // Run by the browser's tooling, not as a script of the page: the site's content policy
     // rightly refuses inline scripts it does not know.
@@ -36,6 +39,6 @@ export async function axeViolations(page: Page): Promise<string[]> {
     }));
   });
   return violations
-    .filter((violation) => FAILING_IMPACTS.includes(violation.impact))
+    .filter((violation) => anyImpact || FAILING_IMPACTS.includes(violation.impact))
     .map((violation) => `${violation.impact} ${violation.id}: ${violation.targets.join(', ')}`);
 }
