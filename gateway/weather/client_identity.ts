@@ -16,7 +16,9 @@ const IPV6_CLIENT_PREFIX = 64;
 
 /** The client that `address` (the request's address, as the trusted-proxy rule sees it) belongs to. */
 export function clientIdentity(address: string): string {
-  if (isIP(address) === 0) return address;
+  // Most clients: an IPv4 address as the socket or the proxy gives it, already the client.
+  const family = isIP(address);
+  if (family !== 6) return address;
   const parsed = ipaddr.process(address);
   if (parsed.kind() === 'ipv4') return parsed.toString();
   const network = ipaddr.IPv6.networkAddressFromCIDR(`${parsed.toString()}/${IPV6_CLIENT_PREFIX}`);
