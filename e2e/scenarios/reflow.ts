@@ -7,7 +7,6 @@ import {
   cityField,
   expectRecord,
   tapWhenSettled,
-  waitUntil,
   STEP_LIMIT_MS,
   waitForLocatingToEnd,
   waitForSearchToEnd,

@@ -40,8 +40,11 @@ export const settingsPageOptions: NativeStackNavigationOptions = {
 export function SettingsPage() {
   usePageTitle('Settings');
   const navigation = useNavigation();
-  // In a browser, Escape leaves the page as its back link does.
-  useEscapeKey(useIsFocused(), navigation.goBack);
+  // In a browser, Escape leaves the page as its back link does, and only where it has one.
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useEscapeKey(useIsFocused(), goBack);
   return (
     <MenuLayer>
       {/* Dark over the white title bar; the home page's pictures take the light one. */}
