@@ -7,10 +7,10 @@ import {
   cityField,
   expectRecord,
   tapWhenSettled,
-  waitUntil,
   STEP_LIMIT_MS,
   waitForLocatingToEnd,
   waitForSearchToEnd,
+  waitUntil,
 } from '../app_screen';
 import { saveScreenshot, withApp, type AppOptions } from '../harness';
 import { addPageStyle } from '../support/page_style';
@@ -287,10 +287,18 @@ export function reflowScenarios(): void {
             element.addEventListener('scroll', () => positions.push(element.scrollLeft));
           });
           await page.keyboard.press('ArrowRight');
-          await page.waitForTimeout(1200);
-          const positions = await page.evaluate(
-            () => (window as { pagerPositions?: number[] }).pagerPositions ?? [],
-          );
+          // However slowly the frames come, the turn has ended once a scroll event has reported
+          // the last page, the pager's end.
+          const notedPositions = () =>
+            pager.evaluate((element) => ({
+              positions: (window as { pagerPositions?: number[] }).pagerPositions ?? [],
+              end: element.scrollWidth - element.clientWidth,
+            }));
+          await waitUntil('the pager to reach its last page', async () => {
+            const { positions, end } = await notedPositions();
+            return end > 0 && (positions.at(-1) ?? 0) >= end - 1;
+          });
+          const { positions } = await notedPositions();
           const target = positions.at(-1)!;
           assert.ok(target > 0, 'the pager turned');
           const between = positions.filter((position) => position > 0 && position < target - 1);
