@@ -30,11 +30,12 @@ const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** What either server is told in this benchmark: the gateway's own limits are out of the way. */
-function gatewaySettings(upstream: FaultyService): Record<string, string> {
+export function gatewaySettings(upstream: FaultyService): Record<string, string> {
   return {
     WEATHER_API_KEY: SERVER_KEY,
     WEATHER_UPSTREAM_URL: upstream.weatherUrl,
     GATEWAY_CLIENT_PER_MINUTE: String(1_000_000_000),
+    GATEWAY_CLIENT_MISSES_PER_MINUTE: String(1_000_000_000),
   };
 }
 

@@ -10,14 +10,23 @@ async function main(): Promise<void> {
     await app.close();
     throw error;
   });
-  const stop = () => {
+  let stopping = false;
+  // The first signal lets the requests under way finish (see plugins/stopping.ts); a second one
+  // is someone who will not wait.
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

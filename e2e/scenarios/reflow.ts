@@ -13,6 +13,7 @@ import {
   waitUntil,
 } from '../app_screen';
 import { saveScreenshot, withApp, type AppOptions } from '../harness';
+import { addPageStyle } from '../support/page_style';
 import { BERLIN } from './places';
 
 /** The sample service's place with the longest name: one word of 58 letters. */
@@ -194,7 +195,7 @@ export function reflowScenarios(): void {
       it(`${name}, the unit menu marks the unit in force and its rows hold their labels`, () =>
         withApp(`unit menu ${name}`, { position: BERLIN, window }, async ({ page }) => {
           await expectRecord(page, 'Berlin');
-          if (style !== '') await page.addStyleTag({ content: style });
+          if (style !== '') await addPageStyle(page, style);
           await page.getByRole('button', { name: 'Settings' }).click();
           await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
           const rows = page.getByRole('menuitemradio');
