@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { appSettingsForGateway } from '../gateway/app_settings';
+import { TREE_SHAKING } from '../tooling/web_export';
 
 const OUT_DIR = 'dist';
 
@@ -31,7 +32,7 @@ function run(): void {
     ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
     {
       stdio: 'inherit',
-      env: { EXPO_OFFLINE: '1', ...process.env, ...settings },
+      env: { EXPO_OFFLINE: '1', ...process.env, ...TREE_SHAKING, ...settings },
     },
   );
   expo.on('exit', (code) => process.exit(code ?? 1));

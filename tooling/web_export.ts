@@ -20,6 +20,17 @@ import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
+/**
+ * Expo's tree shaking, for every release export of the app (`npm run build`, the browser tests,
+ * the benchmark): it drops the exports nothing imports (75 KB raw, 20 KB gzip: expo-modules-core
+ * whole, half of React Navigation's routers and web linking, its static configuration API). Expo
+ * still calls it unstable, so the two names may change with an SDK; the browser suite runs on it.
+ */
+export const TREE_SHAKING: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export interface WebExportOptions {
   /** Where index.html and _expo/ go; emptied first by Expo. */
   outDir: string;
@@ -29,6 +40,8 @@ export interface WebExportOptions {
   projectRoot?: string;
   /** Drops Metro's transform cache first. */
   clearCache?: boolean;
+  /** Exports without tree shaking, as a plain `expo export` does (the benchmark's floor). */
+  withoutTreeShaking?: boolean;
 }
 
 const CACHES = join(tmpdir(), 'weather-web-export');
@@ -64,9 +77,12 @@ function cacheFolder(projectRoot: string, settings: Record<string, string>): str
 function exportEnvironment(
   projectRoot: string,
   settings: Record<string, string>,
+  treeShaking: boolean,
 ): NodeJS.ProcessEnv {
   const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('EXPO_PUBLIC_') && !(name in TREE_SHAKING),
+    ),
   );
   return {
     ...inherited,
@@ -75,7 +91,8 @@ function exportEnvironment(
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_DOTENV: '1',
-    TMPDIR: cacheFolder(projectRoot, settings),
+    TMPDIR: cacheFolder(projectRoot, { ...settings, treeShaking: String(treeShaking) }),
+    ...(treeShaking && TREE_SHAKING),
     ...settings,
   };
 }
@@ -87,7 +104,7 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   // The repository's own Expo CLI, also for a project folder below it that has no node_modules.
   const child = spawn(join(REPO_ROOT, 'node_modules/.bin/expo'), args, {
     cwd: projectRoot,
-    env: exportEnvironment(projectRoot, options.settings ?? {}),
+    env: exportEnvironment(projectRoot, options.settings ?? {}, !options.withoutTreeShaking),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
