@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { appSettingsForGateway } from '../gateway/app_settings';
+import { finishWebExport } from '../tooling/finish_export';
 import { TREE_SHAKING } from '../tooling/web_export';
 
 const OUT_DIR = 'dist';
@@ -35,7 +36,13 @@ function run(): void {
       env: { EXPO_OFFLINE: '1', ...process.env, ...TREE_SHAKING, ...settings },
     },
   );
-  expo.on('exit', (code) => process.exit(code ?? 1));
+  expo.on('exit', (code) => {
+    if (code !== 0) process.exit(code ?? 1);
+    finishWebExport(OUT_DIR).catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    });
+  });
 }
 
 try {

@@ -4,6 +4,8 @@ import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { finishWebExport } from './finish_export';
+
 /*
  * Exports the web build into a folder with the given public settings. Expo bakes the
  * EXPO_PUBLIC_* values into the bundle at export time, so a run against a local service exports
@@ -99,7 +101,8 @@ function exportEnvironment(
 
 export function exportWeb(options: WebExportOptions): Promise<void> {
   const projectRoot = resolve(options.projectRoot ?? REPO_ROOT);
-  const args = ['export', '--platform', 'web', '--output-dir', resolve(options.outDir)];
+  const outDir = resolve(options.outDir);
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (options.clearCache) args.push('--clear');
   // The repository's own Expo CLI, also for a project folder below it that has no node_modules.
   const child = spawn(join(REPO_ROOT, 'node_modules/.bin/expo'), args, {
@@ -113,7 +116,7 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   return new Promise((done, fail) => {
     child.once('error', fail);
     child.once('close', (code) => {
-      if (code === 0) done();
+      if (code === 0) finishWebExport(outDir).then(done, fail);
       else fail(new Error(`expo export failed (${code}) in ${projectRoot}:\n${output.join('')}`));
     });
   });
