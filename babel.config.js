@@ -10,6 +10,9 @@ module.exports = function (api) {
       // used components' own modules, so a release build leaves the rest of Paper out. Only in
       // release builds: tests and the dev server keep the package's entry.
       production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs modules as CommonJS: an `import()` (the later pages' bundle) becomes a require
+      // that settles a moment later, as the bundler's does.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };
 };

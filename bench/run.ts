@@ -31,9 +31,9 @@ const HEAP_RUNS = 3;
 const HEAP_CYCLES = 200;
 
 const TARGETS = {
-  gzipRatio: 2.4,
+  gzipRatio: 2.0,
   bytesBeforeWeather: 300 * 1024,
-  loadRatio: 2.5,
+  loadRatio: 2.3,
   rendersPerFrame: 1,
   heapGrowthBytes: 5 * 1024 * 1024,
 };
@@ -55,14 +55,21 @@ function given(value: number | undefined): number {
 }
 
 // Each app run is paired with the blank app's run of the same number.
-const ratioOfPairs = (app: number[], baseline: number[]) =>
-  median(
-    app.map((value, run) => {
-      const paired = baseline[run];
-      if (paired === undefined) throw new Error(`app run ${run + 1} has no blank app run`);
-      return value / paired;
-    }),
-  );
+const ratiosOfPairs = (app: number[], baseline: number[]) =>
+  app.map((value, run) => {
+    const paired = baseline[run];
+    if (paired === undefined) throw new Error(`app run ${run + 1} has no blank app run`);
+    return value / paired;
+  });
+
+const ratioOfPairs = (app: number[], baseline: number[]) => median(ratiosOfPairs(app, baseline));
+
+/** The median of paired ratios with their spread: "2.04× (1.98–2.11×)". */
+function ratioWithSpread(app: number[], baseline: number[]): string {
+  const ratios = ratiosOfPairs(app, baseline);
+  const spread = `${Math.min(...ratios).toFixed(2)}–${times(Math.max(...ratios))}`;
+  return `${times(median(ratios))} (${spread})`;
+}
 
 /** The three web builds measured side by side: the app, the toolchain's floor, a Paper page. */
 interface Builds<T> {
@@ -71,44 +78,65 @@ interface Builds<T> {
   paper: T;
 }
 
+// The app is built as `npm run build` builds it, tree-shaken; the blank app and the Paper page as
+// a plain `expo export` does, the floor the targets were set against. The blank app is also
+// built tree-shaken, for a row of its own.
 async function exportAll(service: SampleService): Promise<void> {
   await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
-  await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank') });
-  await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline') });
+  const plain = { withoutTreeShaking: true };
+  await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank'), ...plain });
+  await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline'), ...plain });
+  await exportWeb({ outDir: join(DIST, 'blank-shaken'), projectRoot: join(BENCH, 'blank') });
 }
 
 async function bundleRows(service: SampleService): Promise<Row[]> {
-  const sizes: Builds<BundleSize[]> = { app: [], blank: [], paper: [] };
+  const sizes: Builds<BundleSize[]> & { blankShaken: BundleSize[] } = {
+    app: [],
+    blank: [],
+    paper: [],
+    blankShaken: [],
+  };
   for (let run = 1; run <= EXPORT_RUNS; run++) {
-    progress(`export ${run}/${EXPORT_RUNS}: app, blank app, Paper baseline`);
+    progress(`export ${run}/${EXPORT_RUNS}: app, blank app, Paper baseline, blank app tree-shaken`);
     await exportAll(service);
     for (const build of ['app', 'blank', 'paper'] as const) {
       sizes[build].push(await measureBundle(join(DIST, build)));
     }
+    sizes.blankShaken.push(await measureBundle(join(DIST, 'blank-shaken')));
   }
-  const of = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+  const of = (build: keyof typeof sizes, field: keyof BundleSize) =>
     sizes[build].map((size) => size[field]);
-  const kb = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+  const kb = (build: keyof typeof sizes, field: keyof BundleSize) =>
     kilobytes(median(of(build, field)));
   const gzipRatio = ratioOfPairs(of('app', 'jsGzipBytes'), of('blank', 'jsGzipBytes'));
   const fonts = (build: keyof Builds<unknown>) =>
     `${kb(build, 'fontBytes')} / ${kb(build, 'fontGzipBytes')}`;
   return [
     {
-      measure: 'Web JS, raw',
+      measure: 'Web JS loaded first, raw',
       app: kb('app', 'jsBytes'),
       blank: kb('blank', 'jsBytes'),
       paper: kb('paper', 'jsBytes'),
       figure: times(ratioOfPairs(of('app', 'jsBytes'), of('blank', 'jsBytes'))),
     },
     {
-      measure: 'Web JS, gzip -9 (figure: app / blank)',
+      measure: 'Web JS loaded first, gzip -9 (figure: app / blank)',
       app: kb('app', 'jsGzipBytes'),
       blank: kb('blank', 'jsGzipBytes'),
       paper: kb('paper', 'jsGzipBytes'),
-      figure: times(gzipRatio),
+      figure: ratioWithSpread(of('app', 'jsGzipBytes'), of('blank', 'jsGzipBytes')),
       target: `≤ ${times(TARGETS.gzipRatio)}`,
       met: gzipRatio <= TARGETS.gzipRatio,
+    },
+    {
+      measure: '  against the blank app tree-shaken too',
+      app: kb('app', 'jsGzipBytes'),
+      blank: kb('blankShaken', 'jsGzipBytes'),
+      figure: ratioWithSpread(of('app', 'jsGzipBytes'), of('blankShaken', 'jsGzipBytes')),
+    },
+    {
+      measure: 'Web JS of the later pages (settings, message), raw / gzip -9',
+      app: `${kb('app', 'laterJsBytes')} / ${kb('app', 'laterJsGzipBytes')}`,
     },
     {
       measure: 'Fonts loaded beside the JS (raw / gzip)',
@@ -164,7 +192,7 @@ async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
         app: milliseconds(median(painted('app'))),
         blank: milliseconds(median(painted('blank'))),
         paper: milliseconds(median(painted('paper'))),
-        figure: times(loadRatio),
+        figure: ratioWithSpread(painted('app'), painted('blank')),
         target: `≤ ${times(TARGETS.loadRatio)}`,
         met: loadRatio <= TARGETS.loadRatio,
       },

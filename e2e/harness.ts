@@ -172,6 +172,26 @@ export interface AppOptions {
   reducedMotion?: boolean;
   /** The system's forced colours (a high-contrast theme) are on. */
   forcedColors?: boolean;
+  /** A phone on a slow line: `SLOW_LINE`'s network and a CPU that many times slower. */
+  slowLine?: boolean;
+  /** Runs before the page opens, e.g. to hold back a request with `context.route`. */
+  beforeOpening?: (context: BrowserContext) => Promise<void>;
+}
+
+/** A slow mobile line (1.6 Mbps down, 750 kbps up, 150 ms round trip) and a 4 × slower CPU. */
+export const SLOW_LINE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpuSlowdown: 4,
+};
+
+/** Puts `page` on the slow line, through the DevTools protocol, until its session ends. */
+export async function onSlowLine(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { cpuSlowdown, ...network } = SLOW_LINE;
+  await session.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
 export interface OpenApp {
@@ -245,6 +265,8 @@ export async function withApp(
         : run.app;
     const origin = site.url;
     if (options.locationBlocked) await blockLocation(page, origin);
+    if (options.slowLine) await onSlowLine(page);
+    await options.beforeOpening?.(context);
     await page.goto(origin + (options.path ?? '/'));
     try {
       await scenario({ page, context, origin });

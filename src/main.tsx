@@ -18,7 +18,6 @@ import { CoveredScreen } from './view/navigation/covered_screen';
 import { FocusRings } from './view/theme/focus_rings';
 import { Home } from './view/screens/home';
 import { webLinking } from './view/navigation/linking';
-import { MessageDialogPage, messageDialogOptions } from './view/screens/message_dialog_page';
 import {
   DIALOG_ROUTE,
   rootDialogNavigation,
@@ -26,7 +25,8 @@ import {
   type RootStackParamList,
 } from './view/navigation/navigation';
 import { paperSettings } from './view/theme/paper_settings';
-import { SettingsPage, settingsPageOptions } from './view/screens/settings';
+import { messageDialogOptions, settingsPageOptions } from './view/screens/page_options';
+import { LaterPages, openLaterPagesAfter } from './view/navigation/later_pages';
 import { navigationTheme, paperTheme } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
 import { ConditionIconsContext } from './view/home/condition_icons';
@@ -49,6 +49,12 @@ const createWeatherProvider = () => new WeatherProvider(rootDialogNavigation, we
 
 /** Asks the platform once and keeps the first answer for the whole run. */
 const appInfoService = new AppInfoService(createExpoAppInfoSource());
+
+// The settings and message pages, which the first screen never shows, in one bundle of their own.
+const laterPages = new LaterPages(() => import('./view/screens/later_pages'));
+openLaterPagesAfter(laterPages);
+const SettingsPage = laterPages.screen((pages) => pages.SettingsPage);
+const MessageDialogPage = laterPages.screen((pages) => pages.MessageDialogPage);
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 

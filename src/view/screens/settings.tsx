@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useRef, useState, type RefObject } from 'react';
 import {
   Platform,
@@ -14,7 +13,6 @@ import { detach } from '../../utils/detach';
 import { consoleLog } from '../../utils/logs';
 import { UNIT_SYSTEMS, unitSystemNamed } from '../../viewmodel/unit_systems';
 import { PackageWidget } from '../../widgets/info';
-import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
 import { radii, spacing } from '../theme/theme';
@@ -25,13 +23,6 @@ import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 
 // The unit menu goes round at its ends.
 const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: true };
-
-/** How the root stack shows the settings page: with a title bar and its back control. */
-export const settingsPageOptions: NativeStackNavigationOptions = {
-  headerShown: true,
-  title: 'Settings',
-  ...(Platform.OS === 'web' && { header: BannerHeader }),
-};
 
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {
