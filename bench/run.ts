@@ -16,7 +16,7 @@ import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
 import { median } from './median';
-import { measureLoad, type LoadTiming } from './page_load';
+import { measureLoad, measureRepeatVisit, type LoadTarget, type LoadTiming } from './page_load';
 import { measureRenders } from './renders';
 import { formatTable, kilobytes, megabytes, milliseconds, times, type Row } from './table';
 
@@ -25,6 +25,8 @@ const DIST = join(BENCH, 'dist');
 
 const EXPORT_RUNS = 3;
 const LOAD_RUNS = 9;
+const REPEAT_RUNS = 7;
+const SLOW_LINE_RUNS = 5;
 const RENDER_RUNS = 15;
 const NOTIFICATION_COUNTS = [1, 3, 10];
 const HEAP_RUNS = 3;
@@ -34,6 +36,8 @@ const TARGETS = {
   gzipRatio: 2.0,
   bytesBeforeWeather: 300 * 1024,
   loadRatio: 2.3,
+  secondVisitRatio: 0.65,
+  slowLineShellRatio: 1.3,
   rendersPerFrame: 1,
   heapGrowthBytes: 5 * 1024 * 1024,
 };
@@ -155,13 +159,7 @@ async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
     for (let run = 0; run <= LOAD_RUNS; run++) {
       progress(`page load ${run}/${LOAD_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
       const round = {
-        app: await measureLoad(browser, {
-          url: sites.app.url,
-          text: PLACE_NAME,
-          shellSelector: SEARCH_FIELD,
-          geolocation: POSITION,
-          replyPath: WEATHER_PATH,
-        }),
+        app: await measureLoad(browser, appTarget(sites.app)),
         blank: await measureLoad(browser, { url: sites.blank.url, text: BLANK_TEXT }),
         paper: await measureLoad(browser, { url: sites.paper.url, text: BASELINE_TEXT }),
       };
@@ -202,6 +200,77 @@ async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
         app: `${milliseconds(replySent)} / ${milliseconds(replyReceived)}`,
       },
       { measure: 'Weather reply received → place name painted', app: milliseconds(replyToPaint) },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+const appTarget = (site: Gateway): LoadTarget => ({
+  url: site.url,
+  text: PLACE_NAME,
+  shellSelector: SEARCH_FIELD,
+  geolocation: POSITION,
+  replyPath: WEATHER_PATH,
+});
+
+async function repeatRows(appSite: Gateway): Promise<Row[]> {
+  const browser = await launchChromium();
+  try {
+    const runs: { first: LoadTiming; second: LoadTiming }[] = [];
+    for (let run = 0; run <= REPEAT_RUNS; run++) {
+      progress(`second visit ${run}/${REPEAT_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
+      const visits = await measureRepeatVisit(browser, appTarget(appSite));
+      if (run > 0) runs.push(visits);
+    }
+    const first = runs.map((run) => run.first.textPaintedMs);
+    const second = runs.map((run) => run.second.textPaintedMs);
+    const ratio = ratioOfPairs(second, first);
+    return [
+      {
+        measure: 'Second visit → place name painted (figure: second / first)',
+        app: `${milliseconds(median(second))} / ${milliseconds(median(first))}`,
+        figure: ratioWithSpread(second, first),
+        target: `≤ ${times(TARGETS.secondVisitRatio)}`,
+        met: ratio <= TARGETS.secondVisitRatio,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function slowLineRows(sites: Pick<Builds<Gateway>, 'app' | 'blank'>): Promise<Row[]> {
+  const browser = await launchChromium();
+  try {
+    const app: LoadTiming[] = [];
+    const blank: LoadTiming[] = [];
+    for (let run = 1; run <= SLOW_LINE_RUNS; run++) {
+      progress(`slow line ${run}/${SLOW_LINE_RUNS}`);
+      app.push(await measureLoad(browser, { ...appTarget(sites.app), slowLine: true }));
+      blank.push(
+        await measureLoad(browser, { url: sites.blank.url, text: BLANK_TEXT, slowLine: true }),
+      );
+    }
+    const shell = app.map((run) => given(run.shellPaintedMs));
+    const text = blank.map((run) => run.textPaintedMs);
+    const ratio = ratioOfPairs(shell, text);
+    const fcp = (runs: LoadTiming[]) =>
+      milliseconds(median(runs.map((run) => run.firstContentfulPaintMs)));
+    return [
+      {
+        measure: 'Slow line: search bar / text painted (figure: app / blank)',
+        app: milliseconds(median(shell)),
+        blank: milliseconds(median(text)),
+        figure: ratioWithSpread(shell, text),
+        target: `≤ ${times(TARGETS.slowLineShellRatio)}`,
+        met: ratio <= TARGETS.slowLineShellRatio,
+      },
+      { measure: '  first contentful paint', app: fcp(app), blank: fcp(blank) },
+      {
+        measure: '  app: place name painted',
+        app: milliseconds(median(app.map((run) => run.textPaintedMs))),
+      },
     ];
   } finally {
     await browser.close();
@@ -317,15 +386,20 @@ async function main(): Promise<void> {
     ]);
     sites.push(app, blank, paper, probeSite);
     rows.push(...(await loadRows({ app, blank, paper })));
+    rows.push(...(await repeatRows(app)));
+    rows.push(...(await slowLineRows({ app, blank })));
     rows.push(...(await renderRows(probeSite)));
     rows.push(...(await heapRows(app)));
 
     const table = tableOf(rows);
     const note =
       `Medians of repeated runs in one process (exports ${EXPORT_RUNS}, loads ${LOAD_RUNS}, ` +
+      `second visits ${REPEAT_RUNS}, slow-line loads ${SLOW_LINE_RUNS} (1.6 Mbps, 150 ms, CPU ÷ 4), ` +
       `renders ${RENDER_RUNS}, heap ${HEAP_RUNS}); ratios are medians of side-by-side pairs. ` +
       'KB = 1024 bytes, MB = 1024² bytes.';
-    await writeResults('results.txt', `${table}\n\n${note}\n\n${await gatewayTable()}`);
+    // `npm run bench -- web`: the web app's table alone.
+    const gateway = process.argv.includes('web') ? '' : `\n\n${await gatewayTable()}`;
+    await writeResults('results.txt', `${table}\n\n${note}${gateway}`);
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await service.close();

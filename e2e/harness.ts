@@ -11,6 +11,7 @@ import { appSettingsForGateway } from '../gateway/app_settings';
 import type { Gateway } from '../gateway/gateway';
 import { CLIENT_KEY, SERVER_KEY, startTestGateway } from '../test_support/test_gateway';
 import { launchChromium } from '../tooling/chromium';
+import { onSlowLine } from '../tooling/slow_line';
 import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
 /*
@@ -40,6 +41,8 @@ export interface ConsoleEntry {
 
 interface Run {
   service: FaultableService;
+  /** The export folders of the main build and of the build without a key. */
+  folders: { app: string; withoutKey: string };
   app: Gateway;
   appWithoutKey: Gateway;
   appThroughGateway: Gateway;
@@ -118,7 +121,14 @@ async function startRun(): Promise<Run> {
     }),
     (server) => server.close(),
   );
-  return { service, app, appWithoutKey, appThroughGateway, browser };
+  return {
+    service,
+    folders: { app: folder, withoutKey: folderWithoutKey },
+    app,
+    appWithoutKey,
+    appThroughGateway,
+    browser,
+  };
 }
 
 /** Starts the run on first use; later calls share it. */
@@ -134,6 +144,11 @@ export async function stopRun(): Promise<void> {
     await stop().catch((error: unknown) => failures.push(error));
   }
   if (failures.length > 0) throw failures[0];
+}
+
+/** Where the main build and the build without a key were exported, to serve copies of them. */
+export async function exportFolders(): Promise<Run['folders']> {
+  return (await e2eRun()).folders;
 }
 
 /** The service that the main build talks to, for switching its faults. */
@@ -174,24 +189,12 @@ export interface AppOptions {
   forcedColors?: boolean;
   /** A phone on a slow line: `SLOW_LINE`'s network and a CPU that many times slower. */
   slowLine?: boolean;
+  /** Opens a site of the scenario's own, "http://127.0.0.1:PORT", instead of the run's. */
+  origin?: string;
+  /** A browser with service workers switched off. */
+  withoutServiceWorkers?: boolean;
   /** Runs before the page opens, e.g. to hold back a request with `context.route`. */
   beforeOpening?: (context: BrowserContext) => Promise<void>;
-}
-
-/** A slow mobile line (1.6 Mbps down, 750 kbps up, 150 ms round trip) and a 4 × slower CPU. */
-export const SLOW_LINE = {
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-  cpuSlowdown: 4,
-};
-
-/** Puts `page` on the slow line, through the DevTools protocol, until its session ends. */
-export async function onSlowLine(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { cpuSlowdown, ...network } = SLOW_LINE;
-  await session.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
 export interface OpenApp {
@@ -254,6 +257,7 @@ export async function withApp(
     ...(forcedColors && { forcedColors: 'active' as const }),
     ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
     ...(options.withoutJavaScript && { javaScriptEnabled: false }),
+    ...(options.withoutServiceWorkers && { serviceWorkers: 'block' as const }),
   });
   try {
     const page = await context.newPage();
@@ -263,7 +267,7 @@ export async function withApp(
       : options.throughGateway
         ? run.appThroughGateway
         : run.app;
-    const origin = site.url;
+    const origin = options.origin ?? site.url;
     if (options.locationBlocked) await blockLocation(page, origin);
     if (options.slowLine) await onSlowLine(page);
     await options.beforeOpening?.(context);

@@ -8,7 +8,9 @@ import { PaperProvider } from 'react-native-paper';
 import { appSettings } from './config';
 import { createExpoAppInfoSource } from './platform/expo_app_info';
 import { createDeviceLocationService } from './platform/device_location';
+import { afterSiteLoad } from './platform/site_after_load';
 import { WeatherService } from './service/weather_service';
+import { detach } from './utils/detach';
 import { Helper } from './utils/helper';
 import { consoleLog, developerLog } from './utils/logs';
 import { AppInfoService } from './viewmodel/app_info';
@@ -53,6 +55,9 @@ const appInfoService = new AppInfoService(createExpoAppInfoSource());
 // The settings and message pages, which the first screen never shows, in one bundle of their own.
 const laterPages = new LaterPages(() => import('./view/screens/later_pages'));
 openLaterPagesAfter(laterPages);
+// Once the first screen is up, so that a tap finds the pages there, and an open page holds all
+// its code when a new build's service worker replaces the kept files.
+afterSiteLoad(() => detach(laterPages.whenLoaded(), consoleLog, 'Loading the later pages'));
 const SettingsPage = laterPages.screen((pages) => pages.SettingsPage);
 const MessageDialogPage = laterPages.screen((pages) => pages.MessageDialogPage);
 
