@@ -87,10 +87,14 @@ interface Builds<T> {
 // built tree-shaken, for a row of its own.
 async function exportAll(service: SampleService): Promise<void> {
   await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
-  const plain = { withoutTreeShaking: true };
+  const plain = { withoutTreeShaking: true, withoutServiceWorker: true };
   await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank'), ...plain });
   await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline'), ...plain });
-  await exportWeb({ outDir: join(DIST, 'blank-shaken'), projectRoot: join(BENCH, 'blank') });
+  await exportWeb({
+    outDir: join(DIST, 'blank-shaken'),
+    projectRoot: join(BENCH, 'blank'),
+    withoutServiceWorker: true,
+  });
 }
 
 async function bundleRows(service: SampleService): Promise<Row[]> {
@@ -377,6 +381,7 @@ async function main(): Promise<void> {
     await exportWeb({
       outDir: join(DIST, 'render_probe'),
       projectRoot: join(BENCH, 'render_probe'),
+      withoutServiceWorker: true,
     });
     const [app, blank, paper, probeSite] = await Promise.all([
       startTestGateway({ siteFolder: join(DIST, 'app') }),

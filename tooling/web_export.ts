@@ -44,6 +44,8 @@ export interface WebExportOptions {
   clearCache?: boolean;
   /** Exports without tree shaking, as a plain `expo export` does (the benchmark's floor). */
   withoutTreeShaking?: boolean;
+  /** Writes no service worker: for a page that registers none (the benchmark's floor). */
+  withoutServiceWorker?: boolean;
 }
 
 const CACHES = join(tmpdir(), 'weather-web-export');
@@ -116,7 +118,7 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   return new Promise((done, fail) => {
     child.once('error', fail);
     child.once('close', (code) => {
-      if (code === 0) finishWebExport(outDir).then(done, fail);
+      if (code === 0) finishWebExport(outDir, options).then(done, fail);
       else fail(new Error(`expo export failed (${code}) in ${projectRoot}:\n${output.join('')}`));
     });
   });

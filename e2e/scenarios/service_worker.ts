@@ -52,11 +52,20 @@ async function entryScript(source: string): Promise<string> {
   return match[1]!;
 }
 
+/**
+ * Notes in the page when another worker takes it over. Watched without requests of its own: each
+ * would put the browser's update check off. A script's text, not a function: tsx would wrap one.
+ */
+const NOTE_NEW_WORKER = `
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (window.newWorker = true));
+`;
+
 /** Opens the site again in the same browser, noting every response the new page gets. */
 async function visitAgain(page: Page): Promise<{ page: Page; responses: Response[] }> {
   const next = await page.context().newPage();
   const responses: Response[] = [];
   next.on('response', (response) => responses.push(response));
+  await next.addInitScript(NOTE_NEW_WORKER);
   await next.goto(new URL(page.url()).origin);
   return { page: next, responses };
 }
@@ -128,16 +137,16 @@ export function serviceWorkerScenarios(): void {
         const finding = await visitAgain(page);
         await expectRecord(finding.page, 'Berlin');
         await waitUntil(
-          'the new worker to answer with the new page',
-          () =>
-            finding.page.evaluate(
-              async (script) => (await (await fetch('/')).text()).includes(script),
-              newScript,
-            ),
+          'the new worker to take over',
+          () => finding.page.evaluate(() => (window as { newWorker?: boolean }).newWorker === true),
           WORKER_UPDATE_LIMIT_MS,
         );
 
         const next = await visitAgain(page);
+        assert.ok(
+          next.responses.some((response) => response.url().endsWith(newScript)),
+          'the next visit loads the new build',
+        );
         const { message } = new ConfigurationError();
         await dialogMessage(next.page, message).waitFor({ timeout: STEP_LIMIT_MS });
       });
