@@ -87,13 +87,14 @@ interface Builds<T> {
 // built tree-shaken, for a row of its own.
 async function exportAll(service: SampleService): Promise<void> {
   await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
-  const plain = { withoutTreeShaking: true, withoutServiceWorker: true };
+  const plain = { withoutTreeShaking: true, withoutServiceWorker: true, withoutFirstFrame: true };
   await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank'), ...plain });
   await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline'), ...plain });
   await exportWeb({
     outDir: join(DIST, 'blank-shaken'),
     projectRoot: join(BENCH, 'blank'),
     withoutServiceWorker: true,
+    withoutFirstFrame: true,
   });
 }
 
@@ -382,6 +383,7 @@ async function main(): Promise<void> {
       outDir: join(DIST, 'render_probe'),
       projectRoot: join(BENCH, 'render_probe'),
       withoutServiceWorker: true,
+      withoutFirstFrame: true,
     });
     const [app, blank, paper, probeSite] = await Promise.all([
       startTestGateway({ siteFolder: join(DIST, 'app') }),

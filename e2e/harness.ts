@@ -193,6 +193,8 @@ export interface AppOptions {
   origin?: string;
   /** A browser with service workers switched off. */
   withoutServiceWorkers?: boolean;
+  /** Hands the page over as soon as its address answers, not once it has loaded. */
+  beforeLoad?: boolean;
   /** Runs before the page opens, e.g. to hold back a request with `context.route`. */
   beforeOpening?: (context: BrowserContext) => Promise<void>;
 }
@@ -271,7 +273,9 @@ export async function withApp(
     if (options.locationBlocked) await blockLocation(page, origin);
     if (options.slowLine) await onSlowLine(page);
     await options.beforeOpening?.(context);
-    await page.goto(origin + (options.path ?? '/'));
+    await page.goto(origin + (options.path ?? '/'), {
+      ...(options.beforeLoad && { waitUntil: 'commit' as const }),
+    });
     try {
       await scenario({ page, context, origin });
     } catch (error) {

@@ -8,7 +8,8 @@ import { parseArgs } from 'node:util';
 
 import { appSettingsForGateway } from '../gateway/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
-import { TREE_SHAKING } from '../tooling/web_export';
+import { exportWeb, TREE_SHAKING } from '../tooling/web_export';
+import { PRERENDER_PROJECT } from '../tooling/prerender';
 
 const OUT_DIR = 'dist';
 
@@ -38,7 +39,14 @@ function run(): void {
   );
   expo.on('exit', (code) => {
     if (code !== 0) process.exit(code ?? 1);
-    finishWebExport(OUT_DIR).catch((error: unknown) => {
+    const exportFirstFrame = (outDir: string) =>
+      exportWeb({
+        outDir,
+        projectRoot: PRERENDER_PROJECT,
+        withoutServiceWorker: true,
+        withoutFirstFrame: true,
+      });
+    finishWebExport(OUT_DIR, { exportFirstFrame }).catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;
     });

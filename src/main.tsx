@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appSettings } from './config';
 import { createExpoAppInfoSource } from './platform/expo_app_info';
 import { createDeviceLocationService } from './platform/device_location';
+import { takeOverFirstFrame } from './platform/first_frame';
 import { afterSiteLoad } from './platform/site_after_load';
 import { WeatherService } from './service/weather_service';
 import { detach } from './utils/detach';
@@ -51,6 +52,9 @@ const createWeatherProvider = () => new WeatherProvider(rootDialogNavigation, we
 
 /** Asks the platform once and keeps the first answer for the whole run. */
 const appInfoService = new AppInfoService(createExpoAppInfoSource());
+
+// Before the app starts: the web page may carry the home's first frame for it to take over.
+takeOverFirstFrame();
 
 // The settings and message pages, which the first screen never shows, in one bundle of their own.
 const laterPages = new LaterPages(() => import('./view/screens/later_pages'));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { finishWebExport } from './finish_export';
+import { PRERENDER_PROJECT } from './prerender';
 
 /*
  * Exports the web build into a folder with the given public settings. Expo bakes the
@@ -46,6 +47,8 @@ export interface WebExportOptions {
   withoutTreeShaking?: boolean;
   /** Writes no service worker: for a page that registers none (the benchmark's floor). */
   withoutServiceWorker?: boolean;
+  /** Leaves the page without the home's first frame: for another project than the app's. */
+  withoutFirstFrame?: boolean;
 }
 
 const CACHES = join(tmpdir(), 'weather-web-export');
@@ -101,6 +104,15 @@ function exportEnvironment(
   };
 }
 
+/** The app's first frame, rendered by its own small bundle (tooling/prerender.ts). */
+const exportFirstFrame = (outDir: string) =>
+  exportWeb({
+    outDir,
+    projectRoot: PRERENDER_PROJECT,
+    withoutServiceWorker: true,
+    withoutFirstFrame: true,
+  });
+
 export function exportWeb(options: WebExportOptions): Promise<void> {
   const projectRoot = resolve(options.projectRoot ?? REPO_ROOT);
   const outDir = resolve(options.outDir);
@@ -118,7 +130,11 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   return new Promise((done, fail) => {
     child.once('error', fail);
     child.once('close', (code) => {
-      if (code === 0) finishWebExport(outDir, options).then(done, fail);
+      if (code === 0)
+        finishWebExport(outDir, {
+          ...options,
+          ...(!options.withoutFirstFrame && { exportFirstFrame }),
+        }).then(done, fail);
       else fail(new Error(`expo export failed (${code}) in ${projectRoot}:\n${output.join('')}`));
     });
   });
