@@ -1,5 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { onSlowLine } from '../tooling/slow_line';
+
 /** One page load, in ms from the start of navigation as the page's own clock tells it. */
 export interface LoadTiming {
   /** The awaited text was painted. */
@@ -15,6 +17,8 @@ export interface LoadTiming {
    * began before the text was painted: what a phone downloads before it shows the text.
    */
   bytesBeforeText: number;
+  /** The browser's first contentful paint (text, a picture, an outline). */
+  firstContentfulPaintMs: number;
 }
 
 export interface LoadTarget {
@@ -27,6 +31,8 @@ export interface LoadTarget {
   geolocation?: { latitude: number; longitude: number };
   /** Part of the address of the request whose reply the text shows, e.g. "/data/2.5/weather". */
   replyPath?: string;
+  /** A phone on a slow line: the browser tests' `SLOW_LINE`. */
+  slowLine?: boolean;
 }
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -97,48 +103,85 @@ function noteTransfers(page: Page): () => Promise<Transfer[]> {
 
 /** Loads `target.url` in a fresh browser context (no cache, no state) and times it. */
 export async function measureLoad(browser: Browser, target: LoadTarget): Promise<LoadTiming> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    ...(target.geolocation && { geolocation: target.geolocation, permissions: ['geolocation'] }),
-  });
+  const context = await newLoadContext(browser, target);
   try {
-    const page = await context.newPage();
-    const marks: PaintMark[] = [{ name: 'text', text: target.text }];
-    if (target.shellSelector) marks.push({ name: 'shell', selector: target.shellSelector });
-    await page.addInitScript(watchForPaint, marks);
-    // The reply entry must still be there when the text shows, however long the page runs.
-    await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
-    const transfers = noteTransfers(page);
-    await page.goto(target.url);
-    await page.waitForFunction(
-      (names) => names.every((name) => window.benchSeen?.[name] !== undefined),
-      marks.map((mark) => mark.name),
-      { timeout: 30_000 },
-    );
-    const timing = await page.evaluate((replyPath) => {
-      const replies = (
-        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      ).filter((entry) => replyPath !== undefined && entry.name.includes(replyPath));
-      const reply = replies.at(-1);
-      return {
-        textPaintedMs: window.benchSeen!.text!,
-        textPaintedAt: performance.timeOrigin + window.benchSeen!.text!,
-        shellPaintedMs: window.benchSeen!.shell,
-        replySentMs: reply?.startTime,
-        replyReceivedMs: reply?.responseEnd,
-      };
-    }, target.replyPath);
-    if (target.replyPath && timing.replyReceivedMs === undefined) {
-      throw new Error(`the page sent no request to ${target.replyPath}`);
-    }
-    // Requests begun before the paint, a picture still loading among them, count whole.
-    await page.waitForLoadState('networkidle');
-    const bytesBeforeText = (await transfers())
-      .filter((transfer) => transfer.startedAt <= timing.textPaintedAt)
-      .reduce((sum, transfer) => sum + transfer.bytes, 0);
-    const { textPaintedAt: _, ...times } = timing;
-    return { ...times, bytesBeforeText };
+    return await timeVisit(await context.newPage(), target);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Loads `target.url` twice in one browser context, the second time once the site's service
+ * worker has the site, and times both.
+ */
+export async function measureRepeatVisit(
+  browser: Browser,
+  target: LoadTarget,
+): Promise<{ first: LoadTiming; second: LoadTiming }> {
+  const context = await newLoadContext(browser, target);
+  try {
+    const page = await context.newPage();
+    const first = await timeVisit(page, target);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      // clientsClaim hands the page to the worker once it has kept every file.
+      while (navigator.serviceWorker.controller === null) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    await page.close();
+    const second = await timeVisit(await context.newPage(), target);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+function newLoadContext(browser: Browser, target: LoadTarget) {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    ...(target.geolocation && { geolocation: target.geolocation, permissions: ['geolocation'] }),
+  });
+}
+
+async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
+  if (target.slowLine) await onSlowLine(page);
+  const marks: PaintMark[] = [{ name: 'text', text: target.text }];
+  if (target.shellSelector) marks.push({ name: 'shell', selector: target.shellSelector });
+  await page.addInitScript(watchForPaint, marks);
+  // The reply entry must still be there when the text shows, however long the page runs.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+  const transfers = noteTransfers(page);
+  await page.goto(target.url);
+  await page.waitForFunction(
+    (names) => names.every((name) => window.benchSeen?.[name] !== undefined),
+    marks.map((mark) => mark.name),
+    { timeout: 30_000 },
+  );
+  const timing = await page.evaluate((replyPath) => {
+    const replies = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => replyPath !== undefined && entry.name.includes(replyPath));
+    const reply = replies.at(-1);
+    return {
+      textPaintedMs: window.benchSeen!.text!,
+      textPaintedAt: performance.timeOrigin + window.benchSeen!.text!,
+      shellPaintedMs: window.benchSeen!.shell,
+      replySentMs: reply?.startTime,
+      replyReceivedMs: reply?.responseEnd,
+      firstContentfulPaintMs:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    };
+  }, target.replyPath);
+  if (target.replyPath && timing.replyReceivedMs === undefined) {
+    throw new Error(`the page sent no request to ${target.replyPath}`);
+  }
+  // Requests begun before the paint, a picture still loading among them, count whole.
+  await page.waitForLoadState('networkidle');
+  const bytesBeforeText = (await transfers())
+    .filter((transfer) => transfer.startedAt <= timing.textPaintedAt)
+    .reduce((sum, transfer) => sum + transfer.bytes, 0);
+  const { textPaintedAt: _, ...times } = timing;
+  return { ...times, bytesBeforeText };
 }

@@ -20,7 +20,7 @@ import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
 import { median } from './median';
-import { measureLoad, type LoadTiming } from './page_load';
+import { measureLoad, measureRepeatVisit, type LoadTarget, type LoadTiming } from './page_load';
 import { measureRenders } from './renders';
 import { formatTable, kilobytes, megabytes, milliseconds, times, type Row } from './table';
 
@@ -29,15 +29,19 @@ const DIST = join(BENCH, 'dist');
 
 const EXPORT_RUNS = 3;
 const LOAD_RUNS = 9;
+const REPEAT_RUNS = 7;
+const SLOW_LINE_RUNS = 5;
 const RENDER_RUNS = 15;
 const NOTIFICATION_COUNTS = [1, 3, 10];
 const HEAP_RUNS = 3;
 const HEAP_CYCLES = 200;
 
 const TARGETS = {
-  gzipRatio: 2.4,
+  gzipRatio: 2.0,
   bytesBeforeWeather: 300 * 1024,
-  loadRatio: 2.5,
+  loadRatio: 2.3,
+  secondVisitRatio: 0.65,
+  slowLineShellRatio: 1.3,
   rendersPerFrame: 1,
   heapGrowthBytes: 5 * 1024 * 1024,
 };
@@ -59,14 +63,21 @@ function given(value: number | undefined): number {
 }
 
 // Each app run is paired with the blank app's run of the same number.
-const ratioOfPairs = (app: number[], baseline: number[]) =>
-  median(
-    app.map((value, run) => {
-      const paired = baseline[run];
-      if (paired === undefined) throw new Error(`app run ${run + 1} has no blank app run`);
-      return value / paired;
-    }),
-  );
+const ratiosOfPairs = (app: number[], baseline: number[]) =>
+  app.map((value, run) => {
+    const paired = baseline[run];
+    if (paired === undefined) throw new Error(`app run ${run + 1} has no blank app run`);
+    return value / paired;
+  });
+
+const ratioOfPairs = (app: number[], baseline: number[]) => median(ratiosOfPairs(app, baseline));
+
+/** The median of paired ratios with their spread: "2.04× (1.98–2.11×)". */
+function ratioWithSpread(app: number[], baseline: number[]): string {
+  const ratios = ratiosOfPairs(app, baseline);
+  const spread = `${Math.min(...ratios).toFixed(2)}–${times(Math.max(...ratios))}`;
+  return `${times(median(ratios))} (${spread})`;
+}
 
 /** The three web builds measured side by side: the app, the toolchain's floor, a Paper page. */
 interface Builds<T> {
@@ -75,47 +86,73 @@ interface Builds<T> {
   paper: T;
 }
 
+// The app is built as `npm run build` builds it, tree-shaken; the blank app and the Paper page as
+// a plain `expo export` does, the floor the targets were set against. The blank app is also
+// built tree-shaken, for a row of its own.
 async function exportAll(service: SampleService): Promise<void> {
   await exportWeb({
     outDir: join(DIST, 'app'),
     settings: appSettingsFor(sampleBuild(service.url)),
   });
-  await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank') });
-  await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline') });
+  const plain = { withoutTreeShaking: true, withoutServiceWorker: true, withoutFirstFrame: true };
+  await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank'), ...plain });
+  await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline'), ...plain });
+  await exportWeb({
+    outDir: join(DIST, 'blank-shaken'),
+    projectRoot: join(BENCH, 'blank'),
+    withoutServiceWorker: true,
+    withoutFirstFrame: true,
+  });
 }
 
 async function bundleRows(service: SampleService): Promise<Row[]> {
-  const sizes: Builds<BundleSize[]> = { app: [], blank: [], paper: [] };
+  const sizes: Builds<BundleSize[]> & { blankShaken: BundleSize[] } = {
+    app: [],
+    blank: [],
+    paper: [],
+    blankShaken: [],
+  };
   for (let run = 1; run <= EXPORT_RUNS; run++) {
-    progress(`export ${run}/${EXPORT_RUNS}: app, blank app, Paper baseline`);
+    progress(`export ${run}/${EXPORT_RUNS}: app, blank app, Paper baseline, blank app tree-shaken`);
     await exportAll(service);
     for (const build of ['app', 'blank', 'paper'] as const) {
       sizes[build].push(await measureBundle(join(DIST, build)));
     }
+    sizes.blankShaken.push(await measureBundle(join(DIST, 'blank-shaken')));
   }
-  const of = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+  const of = (build: keyof typeof sizes, field: keyof BundleSize) =>
     sizes[build].map((size) => size[field]);
-  const kb = (build: keyof Builds<unknown>, field: keyof BundleSize) =>
+  const kb = (build: keyof typeof sizes, field: keyof BundleSize) =>
     kilobytes(median(of(build, field)));
   const gzipRatio = ratioOfPairs(of('app', 'jsGzipBytes'), of('blank', 'jsGzipBytes'));
   const fonts = (build: keyof Builds<unknown>) =>
     `${kb(build, 'fontBytes')} / ${kb(build, 'fontGzipBytes')}`;
   return [
     {
-      measure: 'Web JS, raw',
+      measure: 'Web JS loaded first, raw',
       app: kb('app', 'jsBytes'),
       blank: kb('blank', 'jsBytes'),
       paper: kb('paper', 'jsBytes'),
       figure: times(ratioOfPairs(of('app', 'jsBytes'), of('blank', 'jsBytes'))),
     },
     {
-      measure: 'Web JS, gzip -9 (figure: app / blank)',
+      measure: 'Web JS loaded first, gzip -9 (figure: app / blank)',
       app: kb('app', 'jsGzipBytes'),
       blank: kb('blank', 'jsGzipBytes'),
       paper: kb('paper', 'jsGzipBytes'),
-      figure: times(gzipRatio),
+      figure: ratioWithSpread(of('app', 'jsGzipBytes'), of('blank', 'jsGzipBytes')),
       target: `≤ ${times(TARGETS.gzipRatio)}`,
       met: gzipRatio <= TARGETS.gzipRatio,
+    },
+    {
+      measure: '  against the blank app tree-shaken too',
+      app: kb('app', 'jsGzipBytes'),
+      blank: kb('blankShaken', 'jsGzipBytes'),
+      figure: ratioWithSpread(of('app', 'jsGzipBytes'), of('blankShaken', 'jsGzipBytes')),
+    },
+    {
+      measure: 'Web JS of the later pages (settings, message), raw / gzip -9',
+      app: `${kb('app', 'laterJsBytes')} / ${kb('app', 'laterJsGzipBytes')}`,
     },
     {
       measure: 'Fonts loaded beside the JS (raw / gzip)',
@@ -134,13 +171,7 @@ async function loadRows(sites: Builds<TestGateway>): Promise<Row[]> {
     for (let run = 0; run <= LOAD_RUNS; run++) {
       progress(`page load ${run}/${LOAD_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
       const round = {
-        app: await measureLoad(browser, {
-          url: sites.app.url,
-          text: PLACE_NAME,
-          shellSelector: SEARCH_FIELD,
-          geolocation: POSITION,
-          replyPath: WEATHER_PATH,
-        }),
+        app: await measureLoad(browser, appTarget(sites.app)),
         blank: await measureLoad(browser, { url: sites.blank.url, text: BLANK_TEXT }),
         paper: await measureLoad(browser, { url: sites.paper.url, text: BASELINE_TEXT }),
       };
@@ -171,7 +202,7 @@ async function loadRows(sites: Builds<TestGateway>): Promise<Row[]> {
         app: milliseconds(median(painted('app'))),
         blank: milliseconds(median(painted('blank'))),
         paper: milliseconds(median(painted('paper'))),
-        figure: times(loadRatio),
+        figure: ratioWithSpread(painted('app'), painted('blank')),
         target: `≤ ${times(TARGETS.loadRatio)}`,
         met: loadRatio <= TARGETS.loadRatio,
       },
@@ -181,6 +212,77 @@ async function loadRows(sites: Builds<TestGateway>): Promise<Row[]> {
         app: `${milliseconds(replySent)} / ${milliseconds(replyReceived)}`,
       },
       { measure: 'Weather reply received → place name painted', app: milliseconds(replyToPaint) },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+const appTarget = (site: TestGateway): LoadTarget => ({
+  url: site.url,
+  text: PLACE_NAME,
+  shellSelector: SEARCH_FIELD,
+  geolocation: POSITION,
+  replyPath: WEATHER_PATH,
+});
+
+async function repeatRows(appSite: TestGateway): Promise<Row[]> {
+  const browser = await launchChromium();
+  try {
+    const runs: { first: LoadTiming; second: LoadTiming }[] = [];
+    for (let run = 0; run <= REPEAT_RUNS; run++) {
+      progress(`second visit ${run}/${REPEAT_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
+      const visits = await measureRepeatVisit(browser, appTarget(appSite));
+      if (run > 0) runs.push(visits);
+    }
+    const first = runs.map((run) => run.first.textPaintedMs);
+    const second = runs.map((run) => run.second.textPaintedMs);
+    const ratio = ratioOfPairs(second, first);
+    return [
+      {
+        measure: 'Second visit → place name painted (figure: second / first)',
+        app: `${milliseconds(median(second))} / ${milliseconds(median(first))}`,
+        figure: ratioWithSpread(second, first),
+        target: `≤ ${times(TARGETS.secondVisitRatio)}`,
+        met: ratio <= TARGETS.secondVisitRatio,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function slowLineRows(sites: Pick<Builds<TestGateway>, 'app' | 'blank'>): Promise<Row[]> {
+  const browser = await launchChromium();
+  try {
+    const app: LoadTiming[] = [];
+    const blank: LoadTiming[] = [];
+    for (let run = 1; run <= SLOW_LINE_RUNS; run++) {
+      progress(`slow line ${run}/${SLOW_LINE_RUNS}`);
+      app.push(await measureLoad(browser, { ...appTarget(sites.app), slowLine: true }));
+      blank.push(
+        await measureLoad(browser, { url: sites.blank.url, text: BLANK_TEXT, slowLine: true }),
+      );
+    }
+    const shell = app.map((run) => given(run.shellPaintedMs));
+    const text = blank.map((run) => run.textPaintedMs);
+    const ratio = ratioOfPairs(shell, text);
+    const fcp = (runs: LoadTiming[]) =>
+      milliseconds(median(runs.map((run) => run.firstContentfulPaintMs)));
+    return [
+      {
+        measure: 'Slow line: search bar / text painted (figure: app / blank)',
+        app: milliseconds(median(shell)),
+        blank: milliseconds(median(text)),
+        figure: ratioWithSpread(shell, text),
+        target: `≤ ${times(TARGETS.slowLineShellRatio)}`,
+        met: ratio <= TARGETS.slowLineShellRatio,
+      },
+      { measure: '  first contentful paint', app: fcp(app), blank: fcp(blank) },
+      {
+        measure: '  app: place name painted',
+        app: milliseconds(median(app.map((run) => run.textPaintedMs))),
+      },
     ];
   } finally {
     await browser.close();
@@ -290,6 +392,8 @@ async function main(): Promise<void> {
     await exportWeb({
       outDir: join(DIST, 'render_probe'),
       projectRoot: join(BENCH, 'render_probe'),
+      withoutServiceWorker: true,
+      withoutFirstFrame: true,
     });
     const [app, blank, paper, probeSite] = await Promise.all([
       startTestGateway({
@@ -303,15 +407,20 @@ async function main(): Promise<void> {
     ]);
     sites.push(app, blank, paper, probeSite);
     rows.push(...(await loadRows({ app, blank, paper })));
+    rows.push(...(await repeatRows(app)));
+    rows.push(...(await slowLineRows({ app, blank })));
     rows.push(...(await renderRows(probeSite)));
     rows.push(...(await heapRows(app)));
 
     const table = tableOf(rows);
     const note =
       `Medians of repeated runs in one process (exports ${EXPORT_RUNS}, loads ${LOAD_RUNS}, ` +
+      `second visits ${REPEAT_RUNS}, slow-line loads ${SLOW_LINE_RUNS} (1.6 Mbps, 150 ms, CPU ÷ 4), ` +
       `renders ${RENDER_RUNS}, heap ${HEAP_RUNS}); ratios are medians of side-by-side pairs. ` +
       'KB = 1024 bytes, MB = 1024² bytes.';
-    await writeResults('results.txt', `${table}\n\n${note}\n\n${await gatewayTable()}`);
+    // `npm run bench -- web`: the web app's table alone.
+    const gateway = process.argv.includes('web') ? '' : `\n\n${await gatewayTable()}`;
+    await writeResults('results.txt', `${table}\n\n${note}${gateway}`);
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await service.close();

@@ -17,6 +17,7 @@ import {
 } from '../test_support/test_gateway';
 import { appSettingsFor } from '../tooling/app_settings';
 import { launchChromium } from '../tooling/chromium';
+import { onSlowLine } from '../tooling/slow_line';
 import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
 /*
@@ -46,6 +47,10 @@ export interface ConsoleEntry {
 
 interface Run {
   service: FaultyService;
+  /** The export folders of the main build and of the build without a key. */
+  folders: { app: string; withoutKey: string };
+  /** What the main build's site allows in its content policy, for a copy of it served apart. */
+  appSiteSources: ReturnType<typeof readSettings>['siteSources'];
   app: TestGateway;
   appWithoutKey: TestGateway;
   appThroughGateway: TestGateway;
@@ -124,7 +129,15 @@ async function startRun(): Promise<Run> {
     }),
     (server) => server.close(),
   );
-  return { service, app, appWithoutKey, appThroughGateway, browser };
+  return {
+    service,
+    folders: { app: folder, withoutKey: folderWithoutKey },
+    appSiteSources: readSettings(builds.app).siteSources,
+    app,
+    appWithoutKey,
+    appThroughGateway,
+    browser,
+  };
 }
 
 /** Starts the run on first use; later calls share it. */
@@ -140,6 +153,16 @@ export async function stopRun(): Promise<void> {
     await stop().catch((error: unknown) => failures.push(error));
   }
   if (failures.length > 0) throw failures[0];
+}
+
+/** Where the main build and the build without a key were exported, to serve copies of them. */
+export async function exportFolders(): Promise<Run['folders']> {
+  return (await e2eRun()).folders;
+}
+
+/** What the main build's site allows in its content policy. */
+export async function appSiteSources(): Promise<Run['appSiteSources']> {
+  return (await e2eRun()).appSiteSources;
 }
 
 /** The service that the main build talks to, for switching its faults. */
@@ -178,6 +201,16 @@ export interface AppOptions {
   reducedMotion?: boolean;
   /** The system's forced colours (a high-contrast theme) are on. */
   forcedColors?: boolean;
+  /** A phone on a slow line: `SLOW_LINE`'s network and a CPU that many times slower. */
+  slowLine?: boolean;
+  /** Opens a site of the scenario's own, "http://127.0.0.1:PORT", instead of the run's. */
+  origin?: string;
+  /** A browser with service workers switched off. */
+  withoutServiceWorkers?: boolean;
+  /** Hands the page over as soon as its address answers, not once it has loaded. */
+  beforeLoad?: boolean;
+  /** Runs before the page opens, e.g. to hold back a request with `context.route`. */
+  beforeOpening?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenApp {
@@ -240,6 +273,7 @@ export async function withApp(
     ...(forcedColors && { forcedColors: 'active' as const }),
     ...(options.position && { geolocation: options.position, permissions: ['geolocation'] }),
     ...(options.withoutJavaScript && { javaScriptEnabled: false }),
+    ...(options.withoutServiceWorkers && { serviceWorkers: 'block' as const }),
   });
   try {
     const page = await context.newPage();
@@ -249,9 +283,13 @@ export async function withApp(
       : options.throughGateway
         ? run.appThroughGateway
         : run.app;
-    const origin = site.url;
+    const origin = options.origin ?? site.url;
     if (options.locationBlocked) await blockLocation(page, origin);
-    await page.goto(origin + (options.path ?? '/'));
+    if (options.slowLine) await onSlowLine(page);
+    await options.beforeOpening?.(context);
+    await page.goto(origin + (options.path ?? '/'), {
+      ...(options.beforeLoad && { waitUntil: 'commit' as const }),
+    });
     try {
       await scenario({ page, context, origin });
     } catch (error) {

@@ -8,6 +8,9 @@ import { parseArgs } from 'node:util';
 
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
+import { finishWebExport } from '../tooling/finish_export';
+import { exportWeb, TREE_SHAKING } from '../tooling/web_export';
+import { PRERENDER_PROJECT } from '../tooling/prerender';
 
 const OUT_DIR = 'dist';
 
@@ -35,10 +38,23 @@ function run(): void {
     ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
     {
       stdio: 'inherit',
-      env: { EXPO_OFFLINE: '1', ...process.env, ...settings },
+      env: { EXPO_OFFLINE: '1', ...process.env, ...TREE_SHAKING, ...settings },
     },
   );
-  expo.on('exit', (code) => process.exit(code ?? 1));
+  expo.on('exit', (code) => {
+    if (code !== 0) process.exit(code ?? 1);
+    const exportFirstFrame = (outDir: string) =>
+      exportWeb({
+        outDir,
+        projectRoot: PRERENDER_PROJECT,
+        withoutServiceWorker: true,
+        withoutFirstFrame: true,
+      });
+    finishWebExport(OUT_DIR, { exportFirstFrame }).catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    });
+  });
 }
 
 try {

@@ -8,7 +8,10 @@ import { PaperProvider } from 'react-native-paper';
 import { appSettings } from './config';
 import { createExpoAppInfoSource } from './platform/expo_app_info';
 import { createDeviceLocationService } from './platform/device_location';
+import { takeOverFirstFrame } from './platform/first_frame';
+import { afterSiteLoad } from './platform/site_after_load';
 import { WeatherService } from './service/weather_service';
+import { detach } from './utils/detach';
 import { Helper } from './utils/helper';
 import { consoleLog, developerLog } from './utils/logs';
 import { AppInfoService } from './viewmodel/app_info';
@@ -18,7 +21,6 @@ import { CoveredScreen } from './view/navigation/covered_screen';
 import { FocusRings } from './view/theme/focus_rings';
 import { Home } from './view/screens/home';
 import { webLinking } from './view/navigation/linking';
-import { MessageDialogPage, messageDialogOptions } from './view/screens/message_dialog_page';
 import {
   DIALOG_ROUTE,
   rootDialogNavigation,
@@ -26,7 +28,8 @@ import {
   type RootStackParamList,
 } from './view/navigation/navigation';
 import { paperSettings } from './view/theme/paper_settings';
-import { SettingsPage, settingsPageOptions } from './view/screens/settings';
+import { messageDialogOptions, settingsPageOptions } from './view/screens/page_options';
+import { LaterPages, openLaterPagesAfter } from './view/navigation/later_pages';
 import { navigationTheme, paperTheme } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
 import { ConditionIconsContext } from './view/home/condition_icons';
@@ -49,6 +52,18 @@ const createWeatherProvider = () => new WeatherProvider(rootDialogNavigation, we
 
 /** Asks the platform once and keeps the first answer for the whole run. */
 const appInfoService = new AppInfoService(createExpoAppInfoSource());
+
+// Before the app starts: the web page may carry the home's first frame for it to take over.
+takeOverFirstFrame();
+
+// The settings and message pages, which the first screen never shows, in one bundle of their own.
+const laterPages = new LaterPages(() => import('./view/screens/later_pages'));
+openLaterPagesAfter(laterPages);
+// Once the first screen is up, so that a tap finds the pages there, and an open page holds all
+// its code when a new build's service worker replaces the kept files.
+afterSiteLoad(() => detach(laterPages.whenLoaded(), consoleLog, 'Loading the later pages'));
+const SettingsPage = laterPages.screen((pages) => pages.SettingsPage);
+const MessageDialogPage = laterPages.screen((pages) => pages.MessageDialogPage);
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 

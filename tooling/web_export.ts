@@ -4,6 +4,9 @@ import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { finishWebExport } from './finish_export';
+import { PRERENDER_PROJECT } from './prerender';
+
 /*
  * Exports the web build into a folder with the given public settings. Expo bakes the
  * EXPO_PUBLIC_* values into the bundle at export time, so a run against a local service exports
@@ -20,6 +23,17 @@ import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
+/**
+ * Expo's tree shaking, for every release export of the app (`npm run build`, the browser tests,
+ * the benchmark): it drops the exports nothing imports (75 KB raw, 20 KB gzip: expo-modules-core
+ * whole, half of React Navigation's routers and web linking, its static configuration API). Expo
+ * still calls it unstable, so the two names may change with an SDK; the browser suite runs on it.
+ */
+export const TREE_SHAKING: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export interface WebExportOptions {
   /** Where index.html and _expo/ go; emptied first by Expo. */
   outDir: string;
@@ -29,6 +43,12 @@ export interface WebExportOptions {
   projectRoot?: string;
   /** Drops Metro's transform cache first. */
   clearCache?: boolean;
+  /** Exports without tree shaking, as a plain `expo export` does (the benchmark's floor). */
+  withoutTreeShaking?: boolean;
+  /** Writes no service worker: for a page that registers none (the benchmark's floor). */
+  withoutServiceWorker?: boolean;
+  /** Leaves the page without the home's first frame: for another project than the app's. */
+  withoutFirstFrame?: boolean;
 }
 
 const CACHES = join(tmpdir(), 'weather-web-export');
@@ -64,9 +84,12 @@ function cacheFolder(projectRoot: string, settings: Record<string, string>): str
 function exportEnvironment(
   projectRoot: string,
   settings: Record<string, string>,
+  treeShaking: boolean,
 ): NodeJS.ProcessEnv {
   const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('EXPO_PUBLIC_') && !(name in TREE_SHAKING),
+    ),
   );
   return {
     ...inherited,
@@ -75,19 +98,30 @@ function exportEnvironment(
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_DOTENV: '1',
-    TMPDIR: cacheFolder(projectRoot, settings),
+    TMPDIR: cacheFolder(projectRoot, { ...settings, treeShaking: String(treeShaking) }),
+    ...(treeShaking && TREE_SHAKING),
     ...settings,
   };
 }
 
+/** The app's first frame, rendered by its own small bundle (tooling/prerender.ts). */
+const exportFirstFrame = (outDir: string) =>
+  exportWeb({
+    outDir,
+    projectRoot: PRERENDER_PROJECT,
+    withoutServiceWorker: true,
+    withoutFirstFrame: true,
+  });
+
 export function exportWeb(options: WebExportOptions): Promise<void> {
   const projectRoot = resolve(options.projectRoot ?? REPO_ROOT);
-  const args = ['export', '--platform', 'web', '--output-dir', resolve(options.outDir)];
+  const outDir = resolve(options.outDir);
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (options.clearCache) args.push('--clear');
   // The repository's own Expo CLI, also for a project folder below it that has no node_modules.
   const child = spawn(join(REPO_ROOT, 'node_modules/.bin/expo'), args, {
     cwd: projectRoot,
-    env: exportEnvironment(projectRoot, options.settings ?? {}),
+    env: exportEnvironment(projectRoot, options.settings ?? {}, !options.withoutTreeShaking),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -96,7 +130,11 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   return new Promise((done, fail) => {
     child.once('error', fail);
     child.once('close', (code) => {
-      if (code === 0) done();
+      if (code === 0)
+        finishWebExport(outDir, {
+          ...options,
+          ...(!options.withoutFirstFrame && { exportFirstFrame }),
+        }).then(done, fail);
       else fail(new Error(`expo export failed (${code}) in ${projectRoot}:\n${output.join('')}`));
     });
   });

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import {
@@ -12,9 +13,16 @@ import {
 // A small web export: the page, a bundle named by its content, a picture, a manifest.
 const PAGE = `<!doctype html><title>Weather</title>${'<p>sky</p>'.repeat(200)}`;
 const BUNDLE = `console.log("weather");${' '.repeat(4000)}`;
-const FILES: Record<string, string> = {
+const LAZY_BUNDLE = '_expo/static/js/web/pages-0123456789abcdef0123456789abcdef.js';
+// The build's .br and .gz of a file; the test ones hold other text, to tell them from compression
+// on the fly.
+const AS_BUILT = 'console.log("compressed at build");';
+const FILES: Record<string, string | Buffer> = {
   'index.html': PAGE,
   '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': BUNDLE,
+  [LAZY_BUNDLE]: BUNDLE,
+  [`${LAZY_BUNDLE}.br`]: brotliCompressSync(AS_BUILT),
+  [`${LAZY_BUNDLE}.gz`]: gzipSync(AS_BUILT),
   'assets/assets/images/clear_sky.0123456789abcdef0123456789abcdef.jpg': 'jpeg bytes',
   'manifest.webmanifest': '{"name": "Weather"}',
 };
@@ -57,6 +65,23 @@ describe('the web app as the gateway serves it', () => {
     const response = await get('/', 'gzip');
     expect(response.headers.get('content-encoding')).toBe('gzip');
   });
+
+  test.each([
+    ['br, gzip', 'br', AS_BUILT],
+    ['gzip', 'gzip', AS_BUILT],
+    ['identity', null, BUNDLE],
+  ])(
+    'sends the file compressed at build as it is, to a browser that accepts %s',
+    async (accepted, encoding, text) => {
+      const response = await get(`/${LAZY_BUNDLE}`, accepted);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(await response.text()).toBe(text);
+    },
+  );
 
   test.each([
     ['/', 'no-cache'],

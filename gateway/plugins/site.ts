@@ -9,7 +9,9 @@ import { errorBody, JSON_TYPE } from '../../src/model/weather_protocol';
 /*
  * The exported web app as a host serves it: a year's cache for the files Expo names by their
  * content, a fresh look at everything else, index.html for the app's own paths so that /settings
- * loads the app, a 404 for a missing file, and for the service's other paths a 404 in its style. Compression is the server's, for every answer.
+ * loads the app, a 404 for a missing file, and for the service's other paths a 404 in its style.
+ * The build writes .br and .gz beside every text file; those go out as they are, and the server
+ * compresses only what has none.
  */
 
 const CONTENT_NAMED = [`_expo${sep}static${sep}`, `assets${sep}`];
@@ -31,10 +33,13 @@ export const sitePlugin: FastifyPluginAsync<{ folder: string }> = async (app, { 
       root,
       cacheControl: false,
       wildcard: true,
+      preCompressed: true,
       setHeaders: (response, path) => {
         const name = relative(root, path);
         const forGood = CONTENT_NAMED.some((prefix) => name.startsWith(prefix));
         response.setHeader('Cache-Control', forGood ? FOR_GOOD : 'no-cache');
+        // A precompressed answer passes the compression step, which would have said this.
+        response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

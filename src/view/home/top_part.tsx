@@ -7,6 +7,7 @@ import { detach } from '../../utils/detach';
 import { Helper } from '../../utils/helper';
 import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
+import { laterPagesLoaded } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
 import { useReturnFocusTarget } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
@@ -51,9 +52,14 @@ export function TopPart({ searchController }: TopPartProps) {
   const refreshFromLocation = () =>
     detach(weather.fetch(rootDialogNavigation), consoleLog, 'Refresh');
 
+  // The settings page opens once its bundle is in, whole, while the focus stays on the button.
   const openSettings = () => {
     Keyboard.dismiss();
-    navigation.navigate('Settings');
+    detach(
+      laterPagesLoaded().then(() => navigation.navigate('Settings')),
+      consoleLog,
+      'Opening the settings',
+    );
   };
 
   return (

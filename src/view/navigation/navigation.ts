@@ -7,7 +7,10 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { detach } from '../../utils/detach';
 import type { DialogNavigation } from '../../utils/helper';
+import { consoleLog } from '../../utils/logs';
+import { laterPagesLoaded } from './later_pages';
 
 /** Every page of the app's one stack, with the parameters a push must hand it. */
 export type RootStackParamList = {
@@ -62,11 +65,14 @@ export function dialogNavigationOver(navigation: RootNavigation): DialogNavigati
       if (!root?.routeNames.includes(DIALOG_ROUTE)) {
         throw new Error('The root navigator has no page for messages');
       }
-      navigation.dispatch({
-        ...StackActions.push(DIALOG_ROUTE, { message, dialogId }),
-        // The outermost stack, even when a nested navigator has the focus.
-        target: root.key,
-      });
+      const push = () =>
+        navigation.dispatch({
+          ...StackActions.push(DIALOG_ROUTE, { message, dialogId }),
+          // The outermost stack, even when a nested navigator has the focus.
+          target: root.key,
+        });
+      // The message page comes in the later pages' bundle: it opens whole once that is in.
+      detach(laterPagesLoaded().then(push), consoleLog, 'Showing a message');
     },
     watchMessages: (listener) =>
       navigation.addListener('state', ({ data }) => listener(dialogIdsOn(data.state))),

@@ -10,7 +10,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Helper } from '../../utils/helper';
-import { MessageDialogPage, messageDialogOptions } from './message_dialog_page';
+import { MessageDialogPage } from './message_dialog_page';
+import { messageDialogOptions } from './page_options';
 import { dialogNavigationOver, type RootStackParamList } from '../navigation/navigation';
 import { paperTheme } from '../theme/theme';
 

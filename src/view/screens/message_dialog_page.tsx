@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
@@ -13,14 +12,6 @@ import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper
 
 import type { RootStackScreenProps } from '../navigation/navigation';
 import { radii } from '../theme/theme';
-
-/** How the root stack presents a message: over the page beneath, which stays visible. */
-export const messageDialogOptions: NativeStackNavigationOptions = {
-  presentation: 'transparentModal',
-  headerShown: false,
-  animation: 'fade',
-  contentStyle: { backgroundColor: 'transparent' },
-};
 
 /** The alert that `Helper.customShowDialog` pushes: the message as its title and one "Close". */
 export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'Dialog'>) {

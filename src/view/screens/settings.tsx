@@ -1,5 +1,4 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
@@ -16,7 +15,6 @@ import { detach } from '../../utils/detach';
 import { consoleLog } from '../../utils/logs';
 import { UNIT_SYSTEMS, unitSystemNamed } from '../../viewmodel/unit_systems';
 import { PackageWidget } from '../../widgets/info';
-import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
 import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
@@ -28,13 +26,6 @@ import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 
 // The unit menu goes round at its ends.
 const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: true };
-
-/** How the root stack shows the settings page: with a title bar and its back control. */
-export const settingsPageOptions: NativeStackNavigationOptions = {
-  headerShown: true,
-  title: 'Settings',
-  ...(Platform.OS === 'web' && { header: BannerHeader }),
-};
 
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {

@@ -104,7 +104,8 @@ function useWeatherSlot(hookName: string): WeatherSlot {
 export function useWatchWeather(): WeatherProvider {
   const slot = useWeatherSlot('useWatchWeather');
   const provider = slot.get();
-  useSyncExternalStore(slot.watch, slot.frameCount);
+  // The same snapshot for a render on a server (the web page's first frame, made at build time).
+  useSyncExternalStore(slot.watch, slot.frameCount, slot.frameCount);
   return provider;
 }
 

@@ -1,0 +1,63 @@
+import { Suspense, use, type ComponentType } from 'react';
+
+/*
+ * The pages that the first screen never shows (settings and the message) come in one bundle of
+ * their own, fetched on first use. Every way onto one of them, a tap or a message, waits for that
+ * bundle first (`laterPagesLoaded`), so a page never opens empty and the focus never lands on a
+ * placeholder. Only an address opened directly (/settings) can put such a page up before the
+ * bundle came; that page stays blank until it has.
+ */
+
+/** The bundle of the later pages, fetched once. */
+export class LaterPages<Pages> {
+  private loaded: Pages | undefined;
+  private loading: Promise<Pages> | undefined;
+
+  constructor(private readonly fetchPages: () => Promise<Pages>) {}
+
+  /** Fetches the bundle once; a failed fetch is tried again at the next call. */
+  whenLoaded(): Promise<Pages> {
+    this.loading ??= this.fetchPages().then(
+      (pages) => (this.loaded = pages),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** A screen for the root stack that draws the page `pick` takes from the bundle. */
+  screen<Props extends object>(pick: (pages: Pages) => ComponentType<Props>): ComponentType<Props> {
+    const bundle = this;
+    const Arriving = (props: Props) => {
+      const Page = pick(use(bundle.whenLoaded()));
+      return <Page {...props} />;
+    };
+    const LaterScreen = (props: Props) => {
+      if (bundle.loaded === undefined) {
+        return (
+          <Suspense fallback={null}>
+            <Arriving {...props} />
+          </Suspense>
+        );
+      }
+      // Once the bundle is in, the page draws at once, without a round through Suspense.
+      const Page = pick(bundle.loaded);
+      return <Page {...props} />;
+    };
+    return LaterScreen;
+  }
+}
+
+let waitedFor: Pick<LaterPages<unknown>, 'whenLoaded'> | undefined;
+
+/** Makes every way onto a later page wait for `pages`: the composition root does, at start. */
+export function openLaterPagesAfter(pages: Pick<LaterPages<unknown>, 'whenLoaded'>): void {
+  waitedFor = pages;
+}
+
+/** Settles once the later pages can be shown at once (at once where none were named). */
+export async function laterPagesLoaded(): Promise<void> {
+  await waitedFor?.whenLoaded();
+}
