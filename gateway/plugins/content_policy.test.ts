@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { SiteSources } from '../settings/settings';
 import { contentSecurityPolicy } from './content_policy';
 
@@ -26,6 +28,20 @@ describe("the site's content policy", () => {
     expect(policy(page)['style-src']).not.toEqual(policy(page.replace('0;', '1px;'))['style-src']);
     // The browser reads CR LF as LF before it hashes.
     expect(policy(page.replace(/\n/g, '\r\n'))).toEqual(directives);
+  });
+
+  test("allows the first frame's style attributes by their hashes alone, as the browser reads them", () => {
+    const hashOf = (text: string) =>
+      `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const frame =
+      '<div id="root"><div style="height:100%" class="x"><span style=\'font-family:&quot;A&quot;\'>' +
+      'Berlin</span></div></div>';
+    const styles = policy(frame)['style-src'];
+    expect(styles).toEqual(
+      expect.arrayContaining(["'unsafe-hashes'", hashOf('height:100%'), hashOf('font-family:"A"')]),
+    );
+    // A page without style attributes keeps hashes to its style elements.
+    expect(policy('<div class="x">Berlin</div>')['style-src']).not.toContain("'unsafe-hashes'");
   });
 
   test('without an export, allows only its own origin and the scripted styles', () => {

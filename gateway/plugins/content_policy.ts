@@ -42,6 +42,33 @@ function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
   return [...hashes];
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+/** An attribute's text as the browser reads it: the entities that React writes, decoded. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X')) {
+      return String.fromCodePoint(parseInt(name.slice(2), 16));
+    }
+    if (name.startsWith('#')) return String.fromCodePoint(parseInt(name.slice(1), 10));
+    return ENTITIES[name.toLowerCase()] ?? entity;
+  });
+}
+
+/**
+ * The hashes of the style attributes in `html`: the prerendered first frame keeps a few of
+ * react-native-web's styles on its elements. Each is allowed by its own hash only.
+ */
+function styleAttributeHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, quoted = '', bare = ''] of html.matchAll(
+    /<[^>]*?\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi,
+  )) {
+    hashes.add(sourceHash(attributeText(quoted || bare)));
+  }
+  return [...hashes];
+}
+
 /**
  * An absolute address as a source expression: its origin and path, with the characters that
  * would end a source or a directive escaped. A relative one is the gateway's origin: none.
@@ -67,10 +94,17 @@ export function contentSecurityPolicy(
   sources: SiteSources,
   options: { upgradeInsecureRequests: boolean },
 ): PolicyDirectives {
+  const attributes = styleAttributeHashes(html ?? '');
   return {
     'default-src': [SELF],
     'script-src': [SELF, ...inlineHashes(html ?? '', 'script')],
-    'style-src': [SELF, ...SCRIPTED_STYLES, ...inlineHashes(html ?? '', 'style')],
+    'style-src': [
+      SELF,
+      ...SCRIPTED_STYLES,
+      ...inlineHashes(html ?? '', 'style'),
+      // Without this keyword hashes cover style elements only, never style attributes.
+      ...(attributes.length > 0 ? ["'unsafe-hashes'", ...attributes] : []),
+    ],
     'img-src': [SELF, ...sourceOf(sources.iconBase)],
     'connect-src': [SELF, ...sourceOf(sources.weatherBase)],
     'font-src': [SELF],

@@ -1,4 +1,3 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
@@ -21,7 +20,6 @@ import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
-import { useEscapeKey } from '../accessibility/escape_key';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 
 // The unit menu goes round at its ends.
@@ -30,12 +28,6 @@ const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: tr
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {
   usePageTitle('Settings');
-  const navigation = useNavigation();
-  // In a browser, Escape leaves the page as its back link does, and only where it has one.
-  const goBack = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-  useEscapeKey(useIsFocused(), goBack);
   return (
     <MenuLayer>
       {/* Dark over the white title bar; the home page's pictures take the light one. */}
