@@ -24,5 +24,5 @@ export async function startGatewayProcess(settings: Record<string, string>): Pro
     await stop();
     throw error;
   });
-  return { url, stop };
+  return { url, pid: child.pid!, stop };
 }

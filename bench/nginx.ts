@@ -82,5 +82,5 @@ export async function startNginx(upstreamOrigin: string): Promise<Server> {
     await stop();
     throw error;
   });
-  return { url, stop };
+  return { url, pid: child.pid!, stop };
 }

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { EntryTimes } from './entry';
-import { loggerOptions, type LogDestination } from './logging';
+import { loggerOptions, RequestLog, type LogDestination } from './logging';
 import { MemoryStore } from './memory_store';
 import { GatewayMetrics } from './metrics';
 import type { GatewaySettings } from './settings';
@@ -119,10 +119,12 @@ export async function startGateway(
   };
   const clock = Date.now;
   const metrics = new GatewayMetrics();
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logDestination),
     trustProxy: settings.trustProxy,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    logController: requestLog,
     // A browser keeps its connections alive; they would hold the server open.
     forceCloseConnections: true,
   });
@@ -131,6 +133,8 @@ export async function startGateway(
     rateLimitedMs: minuteMs,
   });
   app.addHook('onClose', () => upstream.close());
+  requestLog.summariseTo(app.log);
+  app.addHook('onClose', async () => requestLog.stop(app.log));
   const sharing = sharingFor(settings, times, minuteMs, clock, app.log);
   app.addHook('onClose', () => sharing.close());
 
