@@ -148,7 +148,7 @@ export async function startGateway(
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
-    ...(sharing.clientCounts && { store: sharing.clientCounts }),
+    ...(sharing.clientCounts && { store: sharing.clientCounts.store() }),
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
       metrics.countRequest('client_limited');

@@ -10,6 +10,7 @@ import {
   startTestGateway,
 } from '../test_support/test_gateway';
 import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import { REFRESH_MS, SHARE_MS } from './client_counts';
 import type { GatewayOptions } from './gateway';
 import type { GatewaySettings } from './settings';
 
@@ -82,7 +83,7 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test("count each client's requests together", async () => {
+  test("count each client's requests together, a moment later", async () => {
     const [first, second] = await Promise.all([
       startInstance({ clientPerMinute: 3 }),
       startInstance({ clientPerMinute: 3 }),
@@ -91,8 +92,43 @@ describe('gateways sharing one Redis', () => {
     const statuses = [];
     for (const url of [first.url, second.url, first.url, second.url]) {
       statuses.push((await weather(url, 'Berlin')).status);
+      // Each instance adds its counts to Redis's, and hears of the others', in the background.
+      await later(REFRESH_MS + SHARE_MS * 2);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  test('answer hits without a Redis command, even from a Redis that answers nothing', async () => {
+    const gateway = await startInstance();
+    await untilRedisIs(gateway.url, 'up');
+    await weather(gateway.url, 'Berlin');
+    const hits = async (count: number) => {
+      const times = [];
+      for (let request = 0; request < count; request++) {
+        const started = performance.now();
+        const response = await weather(gateway.url, 'Berlin');
+        await response.arrayBuffer();
+        expect(response.headers.get('x-cache')).toBe('HIT');
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b);
+    };
+    const monitor = await inspector.duplicate().monitor();
+    let commands = 0;
+    monitor.on('monitor', (_time: string, _args: string[], source: string) => {
+      if (source !== 'lua') commands++;
+    });
+    const started = Date.now();
+    await hits(300);
+    // The background exchanges of the client counts, one each SHARE_MS at most.
+    expect(commands).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / SHARE_MS) + 1);
+    monitor.disconnect();
+
+    redis.pause();
+    const times = await hits(500);
+    redis.resume();
+    expect(times[Math.floor(times.length * 0.99)]).toBeLessThanOrEqual(10);
+    expect(times[times.length - 1]).toBeLessThanOrEqual(50);
   });
 
   test('keep the quota together under load', async () => {

@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { EntryStore, EntryTimes } from './entry';
+import { SharedCounts } from './client_counts';
 import { LocalFlights, type Flights } from './flights';
 import { LocalQuota, type UpstreamQuota } from './quota';
-import { sharedClientCounts } from './redis_client_counts';
+import { RedisCountHub } from './redis_count_hub';
 import { RedisFlights } from './redis_flights';
 import { RedisLink } from './redis_link';
 import { RedisQuota } from './redis_quota';
@@ -16,8 +17,8 @@ export interface Sharing {
   shared: EntryStore | undefined;
   quota: UpstreamQuota;
   flights: Flights<FetchResult>;
-  /** A store for @fastify/rate-limit; undefined: its own, in memory. */
-  clientCounts: ReturnType<typeof sharedClientCounts> | undefined;
+  /** The client counts shared with the others; undefined: @fastify/rate-limit's own, in memory. */
+  clientCounts: SharedCounts | undefined;
   /** For /healthz: "up", "away" or "not used". */
   redisState(): string;
   close(): void;
@@ -43,6 +44,7 @@ export function sharingFor(
   }
   const link = new RedisLink(redis.url, log);
   const shared = new RedisStore(link, redis.prefix, times, clock);
+  const clientCounts = new SharedCounts(new RedisCountHub(link, redis.prefix));
   return {
     shared,
     quota: new RedisQuota(
@@ -54,8 +56,11 @@ export function sharingFor(
       clock,
     ),
     flights: new RedisFlights(link, redis.prefix, shared, times, clock, settings.upstreamTimeoutMs),
-    clientCounts: sharedClientCounts(link, redis.prefix),
+    clientCounts,
     redisState: () => (link.up ? 'up' : 'away'),
-    close: () => link.close(),
+    close: () => {
+      clientCounts.close();
+      link.close();
+    },
   };
 }
