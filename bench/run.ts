@@ -11,7 +11,7 @@ import { appSettingsFor, startSampleService, type SampleService } from '../sampl
 import type { Gateway } from '../gateway/gateway';
 import { startTestGateway } from '../test_support/test_gateway';
 import { BASELINE_TEXT } from './baseline/text';
-import { gatewayRows, redisRows } from './gateway';
+import { gatewayRows, logRows, redisRows } from './gateway';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -238,6 +238,7 @@ async function heapRows(appSite: Gateway): Promise<Row[]> {
 }
 
 const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
+const LOG_HEADINGS = { app: 'Default log level', blank: 'Logging off' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 
 // Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
@@ -250,12 +251,15 @@ function tableOf(rows: readonly Row[], headings?: Partial<Row>): string {
 
 async function gatewayTable(): Promise<string> {
   const table = tableOf(await gatewayRows(), GATEWAY_HEADINGS);
+  const logTable = tableOf(await logRows(), LOG_HEADINGS);
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
   const note =
-    'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
-    'autocannon with 4 worker threads per target; hits are one place, already cached. ' +
-    'Two gateways share the load evenly.';
-  return `${table}\n\n${redisTable}\n\n${note}`;
+    'The gateway with its shipped settings (but the client limit) and nginx with as many ' +
+    'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
+    'per target; hits are one place, already cached; each figure is the median of 3 runs of 5 s ' +
+    "taken in turns; CPU time is that of all the server's processes. The log and Redis tables " +
+    'are of single gateway processes; two gateways share the load evenly.';
+  return `${table}\n\n${logTable}\n\n${redisTable}\n\n${note}`;
 }
 
 async function writeResults(name: string, text: string): Promise<void> {

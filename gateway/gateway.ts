@@ -8,6 +8,7 @@ import type { EntryTimes } from './entry';
 import { loggerOptions, RequestLog, type LogDestination } from './logging';
 import { MemoryStore } from './memory_store';
 import { GatewayMetrics } from './metrics';
+import type { PrimaryLink } from './primary_link';
 import type { GatewaySettings } from './settings';
 import { registerSite } from './site';
 import { serviceAt } from './upstream';
@@ -31,6 +32,8 @@ export interface GatewayOptions {
   minuteMs?: number;
   /** How long a "city not found" is kept. */
   notFoundSeconds?: number;
+  /** In a worker: the primary that holds what the workers share. */
+  primary?: PrimaryLink;
 }
 
 export interface Gateway {
@@ -107,16 +110,19 @@ function registerWeather(
   });
 }
 
+/** How long entries serve by the settings; a "city not found" a minute unless told. */
+export const entryTimes = (settings: GatewaySettings, notFoundSeconds = 60): EntryTimes => ({
+  freshMs: settings.cacheSeconds * 1000,
+  staleMs: settings.staleSeconds * 1000,
+  notFoundMs: notFoundSeconds * 1000,
+});
+
 export async function startGateway(
   settings: GatewaySettings,
   options: GatewayOptions = {},
 ): Promise<Gateway> {
   const minuteMs = options.minuteMs ?? 60_000;
-  const times: EntryTimes = {
-    freshMs: settings.cacheSeconds * 1000,
-    staleMs: settings.staleSeconds * 1000,
-    notFoundMs: (options.notFoundSeconds ?? 60) * 1000,
-  };
+  const times = entryTimes(settings, options.notFoundSeconds);
   const clock = Date.now;
   const metrics = new GatewayMetrics();
   const requestLog = new RequestLog();
@@ -135,7 +141,7 @@ export async function startGateway(
   app.addHook('onClose', () => upstream.close());
   requestLog.summariseTo(app.log);
   app.addHook('onClose', async () => requestLog.stop(app.log));
-  const sharing = sharingFor(settings, times, minuteMs, clock, app.log);
+  const sharing = sharingFor(settings, times, minuteMs, clock, app.log, options.primary);
   app.addHook('onClose', () => sharing.close());
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
 
 const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
@@ -19,6 +21,7 @@ describe('the gateway settings', () => {
       siteFolder: 'dist',
       logLevel: 'info',
       redis: undefined,
+      workers: Math.min(availableParallelism(), 8),
     });
   });
 
@@ -66,6 +69,7 @@ describe('the gateway settings', () => {
     ['GATEWAY_LOG_LEVEL', 'loud'],
     ['REDIS_URL', 'localhost:6379'],
     ['GATEWAY_INSTANCES', '0'],
+    ['GATEWAY_WORKERS', '0'],
   ])('%s=%s stops the start with a message naming it', (variable, value) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingError);
     expect(() => readSettings({ [variable]: value })).toThrow(new RegExp(`^${variable} `));

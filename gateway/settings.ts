@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Everything the gateway is told by its environment, checked once at start. */
 export interface GatewaySettings {
   /** The server's own service key; without it the weather path answers 503. */
@@ -24,6 +26,8 @@ export interface GatewaySettings {
   /** The least important log lines written: info logs every request. */
   logLevel: LogLevel;
   redis: RedisSettings | undefined;
+  /** Processes answering on the one port; past one, a primary holds what they share. */
+  workers: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -44,6 +48,16 @@ export class SettingError extends Error {
     this.name = 'SettingError';
   }
 }
+
+/*
+ * One worker per core the process may use, up to eight. A hit costs some 20 µs of one core, so
+ * one process answers tens of thousands a second; past eight, a machine's network and its TLS in
+ * front are the limit long before the gateway, while every worker still costs its own memory
+ * (some 60 MB, and its own copy of the entries served). availableParallelism counts the cores
+ * this process may run on; in a container limited by CPU time rather than by cores, set it.
+ */
+const MAX_DEFAULT_WORKERS = 8;
+const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
 export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org/data/2.5/weather?';
 
@@ -169,5 +183,6 @@ export function readSettings(environment: Environment): GatewaySettings {
     siteFolder: given(environment, 'GATEWAY_SITE_FOLDER') ?? 'dist',
     logLevel: logLevel(environment),
     redis: redis(environment),
+    workers: wholeNumber(environment, 'GATEWAY_WORKERS', defaultWorkers(), 1),
   };
 }

@@ -9,6 +9,13 @@ import { RedisFlights } from './redis_flights';
 import { RedisLink } from './redis_link';
 import { RedisQuota } from './redis_quota';
 import { RedisStore } from './redis_store';
+import {
+  PrimaryCountHub,
+  PrimaryEntries,
+  PrimaryFlights,
+  PrimaryQuota,
+  type PrimaryLink,
+} from './primary_link';
 import type { GatewaySettings } from './settings';
 import type { FetchResult } from './weather_desk';
 
@@ -24,14 +31,32 @@ export interface Sharing {
   close(): void;
 }
 
+/** A worker's shares without a Redis: its primary holds them for every worker of the machine. */
+function throughPrimary(primary: PrimaryLink, settings: GatewaySettings): Sharing {
+  const clientCounts = new SharedCounts(new PrimaryCountHub(primary));
+  return {
+    shared: new PrimaryEntries(primary),
+    quota: new PrimaryQuota(primary),
+    flights: new PrimaryFlights(primary, settings.upstreamTimeoutMs + FLIGHT_MARGIN_MS),
+    clientCounts,
+    redisState: () => 'not used',
+    close: () => clientCounts.close(),
+  };
+}
+
+// A worker waits for another's fetch this much longer than the fetch may take.
+const FLIGHT_MARGIN_MS = 1000;
+
 export function sharingFor(
   settings: GatewaySettings,
   times: EntryTimes,
   minuteMs: number,
   clock: () => number,
   log: FastifyBaseLogger,
+  primary: PrimaryLink | undefined,
 ): Sharing {
   const { redis } = settings;
+  if (redis === undefined && primary !== undefined) return throughPrimary(primary, settings);
   if (redis === undefined) {
     return {
       shared: undefined,
@@ -51,7 +76,8 @@ export function sharingFor(
       link,
       redis.prefix,
       settings.upstreamPerMinute,
-      redis.instances,
+      // While Redis is away, every worker of every instance keeps to its own share.
+      redis.instances * (primary === undefined ? 1 : settings.workers),
       minuteMs,
       clock,
     ),

@@ -1,0 +1,44 @@
+import type { ClientCount, CountTotal } from './client_counts';
+import type { Entry } from './entry';
+import type { QuotaDecision } from './quota';
+import type { FetchResult } from './weather_desk';
+
+/*
+ * What the workers and their primary say to each other over the cluster's channel: a worker asks
+ * for what they share (the quota, the entries, the fetches under way, the client counts), and the
+ * primary answers each question by its number.
+ */
+
+/** A worker's questions, and the answer each gets. */
+export interface Questions {
+  'quota-take': { ask: Record<string, never>; answer: QuotaDecision };
+  'quota-pause': { ask: { untilMs: number }; answer: null };
+  'entry-get': { ask: { key: string }; answer: Entry | null };
+  /** Leads the fetch for `key`, or waits for the result of the worker that does. */
+  'flight-join': {
+    ask: { key: string };
+    answer: { lead: true } | { lead: false; result: FetchResult };
+  };
+  'counts-add': { ask: { counts: readonly ClientCount[] }; answer: readonly CountTotal[] };
+}
+
+export type Topic = keyof Questions;
+
+/** What a worker tells without waiting for an answer. */
+export type Notice =
+  | { kind: 'entry-set'; key: string; entry: Entry }
+  /** The fetch this worker led is over; without a result, another waiting worker leads. */
+  | { kind: 'flight-end'; key: string; result: FetchResult | undefined };
+
+export type WorkerMessage =
+  | { gateway: 'question'; id: number; topic: Topic; ask: Questions[Topic]['ask'] }
+  | { gateway: 'notice'; notice: Notice };
+
+export interface PrimaryMessage {
+  gateway: 'answer';
+  id: number;
+  answer: Questions[Topic]['answer'];
+}
+
+export const isWorkerMessage = (message: unknown): message is WorkerMessage =>
+  typeof message === 'object' && message !== null && 'gateway' in message;
