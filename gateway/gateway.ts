@@ -79,8 +79,9 @@ function registerWeather(
     WEATHER_PATH,
     {
       config: { rateLimit: { max: settings.clientPerMinute, timeWindow: minuteMs } },
-      // A record is about 500 bytes, under what is worth compressing.
+      // A record is about 500 bytes, under what is worth compressing; a query has no body.
       compress: false,
+      decompress: false,
     },
     (request, reply) => {
       if (desk === undefined) {
@@ -155,6 +156,12 @@ export async function startGateway(
   await app.register(rateLimit, {
     global: false,
     ...(sharing.clientCounts && { store: sharing.clientCounts.store() }),
+    // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
       metrics.countRequest('client_limited');
