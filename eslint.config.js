@@ -23,11 +23,35 @@ const LAYERS = [
   'src/main.tsx',
 ];
 
-const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
-  target: `./${layer}`,
-  from: LAYERS.slice(index + 1).map((above) => `./${above}`),
-  message: `${layer} sits below these layers and must not import from them.`,
-}));
+// The gateway's rooms, bottom to top, in the same one direction.
+const GATEWAY_ROOMS = [
+  'gateway/settings',
+  'gateway/weather',
+  'gateway/upstream',
+  'gateway/redis',
+  'gateway/workers',
+  'gateway/plugins',
+  'gateway/app.ts',
+  'gateway/main.ts',
+];
+
+const zonesOf = (layers) =>
+  layers.slice(0, -1).map((layer, index) => ({
+    target: `./${layer}`,
+    from: layers.slice(index + 1).map((above) => `./${above}`),
+    message: `${layer} sits below these layers and must not import from them.`,
+  }));
+
+const layerZones = [
+  ...zonesOf(LAYERS),
+  ...zonesOf(GATEWAY_ROOMS),
+  {
+    target: './gateway',
+    from: './src',
+    except: ['./model', './utils'],
+    message: "The gateway may use the app's platform-free code (src/model, src/utils) only.",
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,

@@ -32,8 +32,9 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Expo's preset turns `process.env.EXPO_PUBLIC_*` into an import of this ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // Expo's preset turns `process.env.EXPO_PUBLIC_*` into an import of this ESM module;
+      // Fastify's inject reads cookies with a library published as ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|cookie/)'],
     },
     {
       displayName: 'ui',

@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 
 import { CITIES } from '../sample_service/cities';
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 import { startRedisServer } from '../test_support/redis_server';
-import { CLIENT_KEY, SERVER_KEY } from '../test_support/test_gateway';
-import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import { cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { startGatewayProcess } from '../test_support/gateway_process';
 import { runLoad, type LoadFigures } from './load';
 import { median } from './median';
@@ -32,13 +33,12 @@ const WORKER_COUNTS = [1, availableParallelism()];
 
 const TARGETS = { hitRatio: 0.8, p99Ms: 10, upstreamCalls: PLACES.length, logCost: 1.1 };
 
-const weatherPath = (city: string) =>
-  `/data/2.5/weather?q=${encodeURIComponent(city)}&appid=${CLIENT_KEY}&units=metric`;
+const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** The shipped settings but the client limit, with `workers` processes. */
-function gatewaySettings(upstream: TestUpstream, workers = 1): Record<string, string> {
+function gatewaySettings(upstream: FaultyService, workers = 1): Record<string, string> {
   return {
     WEATHER_API_KEY: SERVER_KEY,
     WEATHER_UPSTREAM_URL: upstream.weatherUrl,
@@ -85,7 +85,7 @@ async function splitLoad(
   };
 }
 
-async function coldCalls(servers: readonly Server[], upstream: TestUpstream): Promise<number> {
+async function coldCalls(servers: readonly Server[], upstream: FaultyService): Promise<number> {
   const before = upstream.calls.length;
   const load = await splitLoad(servers, {
     connections: COLD_CONNECTIONS,
@@ -132,7 +132,7 @@ const perSecond = (figures: LoadFigures) =>
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const micros = (figures: Measured) => `${figures.cpuMicrosPerAnswer.toFixed(1)} µs`;
 
-async function rowsAt(workers: number, upstream: TestUpstream): Promise<Row[]> {
+async function rowsAt(workers: number, upstream: FaultyService): Promise<Row[]> {
   const servers: Server[] = [];
   try {
     const gateway = await startGatewayProcess(gatewaySettings(upstream, workers));
@@ -192,7 +192,7 @@ async function rowsAt(workers: number, upstream: TestUpstream): Promise<Row[]> {
 
 export async function gatewayRows(): Promise<Row[]> {
   ensureNginx();
-  const upstream = await startTestUpstream();
+  const upstream = await startFaultyService();
   try {
     const rows: Row[] = [];
     for (const workers of WORKER_COUNTS) rows.push(...(await rowsAt(workers, upstream)));
@@ -208,7 +208,7 @@ export async function gatewayRows(): Promise<Row[]> {
  * the two on a shared machine: the target is on that.
  */
 export async function logRows(): Promise<Row[]> {
-  const upstream = await startTestUpstream();
+  const upstream = await startFaultyService();
   const servers: Server[] = [];
   try {
     const shipped = await startGatewayProcess(gatewaySettings(upstream));
@@ -245,7 +245,7 @@ export async function logRows(): Promise<Row[]> {
 
 /** Two gateways with one Redis against one gateway without, under the same load. */
 export async function redisRows(): Promise<Row[]> {
-  const [upstream, redis] = await Promise.all([startTestUpstream(), startRedisServer()]);
+  const [upstream, redis] = await Promise.all([startFaultyService(), startRedisServer()]);
   const servers: Server[] = [];
   try {
     const alone = await startGatewayProcess(gatewaySettings(upstream));

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { closeDialog, placeName, searchWithKey } from '../e2e/app_screen';
 import { PHONE_VIEWPORT } from './page_load';
 
 /** The page's used JS heap after a full garbage collection: before, halfway and after the cycles. */
@@ -42,17 +43,9 @@ function knownCity(target: HeapTarget, turn: number): string {
 
 // One search-and-close cycle: type a city, search, and close the message if one comes.
 async function searchAndClose(page: Page, city: string, known: boolean): Promise<void> {
-  const field = page.getByLabel('City name');
-  await field.fill(city);
-  await field.press('Enter');
-  if (known) {
-    await page.getByText(city, { exact: true }).waitFor();
-    return;
-  }
-  const message = page.getByText('Not Found', { exact: true });
-  await message.waitFor();
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await message.waitFor({ state: 'detached' });
+  await searchWithKey(page, city);
+  if (known) await placeName(page, city).waitFor();
+  else await closeDialog(page, 'Not Found');
 }
 
 /** Loads the app, then runs `cycles` searches, a known city and an unknown one alternately. */
@@ -69,7 +62,7 @@ export async function measureHeap(
   try {
     const page = await context.newPage();
     await page.goto(target.url);
-    await page.getByText(target.placeName, { exact: true }).waitFor();
+    await placeName(page, target.placeName).waitFor();
     const beforeBytes = await usedHeap(page);
     let halfwayBytes = beforeBytes;
     for (let cycle = 0; cycle < cycles; cycle++) {

@@ -3,6 +3,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { isExecutable } from '../tooling/executable';
 import { freePort } from '../tooling/listen';
 import { waitForAnswer, type Server } from '../test_support/wait_for_answer';
@@ -48,7 +49,7 @@ http {
   upstream service { server ${upstreamHost}; keepalive 32; }
   server {
     listen 127.0.0.1:${port};
-    location /data/2.5/weather {
+    location ${WEATHER_PATH} {
       proxy_pass http://service;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
@@ -83,7 +84,7 @@ export async function startNginx(upstreamOrigin: string, workers: number): Promi
     await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
     await rm(folder, { recursive: true, force: true });
   };
-  await waitForAnswer(`${url}/data/2.5/weather`, child).catch(async (error: unknown) => {
+  await waitForAnswer(`${url}${WEATHER_PATH}`, child).catch(async (error: unknown) => {
     await stop();
     throw error;
   });

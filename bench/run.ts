@@ -4,12 +4,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { CITY_FIELD_NAME } from '../e2e/app_screen';
 import { SERVICE_NOW } from '../sample_service/fixed_moment';
 import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../tooling/web_export';
-import { appSettingsFor, startSampleService, type SampleService } from '../sample_service/server';
-import type { Gateway } from '../gateway/gateway';
-import { startTestGateway } from '../test_support/test_gateway';
+import { sampleBuild, startSampleService, type SampleService } from '../sample_service/server';
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { startTestGateway, type TestGateway } from '../test_support/test_gateway';
+import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
 import { gatewayRows, logRows, redisRows } from './gateway';
 import { BLANK_TEXT } from './blank/text';
@@ -43,8 +45,8 @@ const POSITION = { latitude: 52.52, longitude: 13.405 };
 const PLACE_NAME = 'Berlin';
 const KNOWN_CITIES = ['Paris', 'London', 'Madrid'];
 const UNKNOWN_CITY = 'Atlantis';
-const WEATHER_PATH = '/data/2.5/weather';
-const SEARCH_FIELD = '[aria-label="City name"]';
+// Found by the page itself before Playwright could look: the search field's name as a selector.
+const SEARCH_FIELD = `[aria-label="${CITY_FIELD_NAME}"]`;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
@@ -72,7 +74,10 @@ interface Builds<T> {
 }
 
 async function exportAll(service: SampleService): Promise<void> {
-  await exportWeb({ outDir: join(DIST, 'app'), settings: appSettingsFor(service.url) });
+  await exportWeb({
+    outDir: join(DIST, 'app'),
+    settings: appSettingsFor(sampleBuild(service.url)),
+  });
   await exportWeb({ outDir: join(DIST, 'blank'), projectRoot: join(BENCH, 'blank') });
   await exportWeb({ outDir: join(DIST, 'paper'), projectRoot: join(BENCH, 'baseline') });
 }
@@ -119,7 +124,7 @@ async function bundleRows(service: SampleService): Promise<Row[]> {
   ];
 }
 
-async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
+async function loadRows(sites: Builds<TestGateway>): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: Builds<LoadTiming[]> = { app: [], blank: [], paper: [] };
@@ -180,7 +185,7 @@ async function loadRows(sites: Builds<Gateway>): Promise<Row[]> {
   }
 }
 
-async function renderRows(probeSite: Gateway): Promise<Row[]> {
+async function renderRows(probeSite: TestGateway): Promise<Row[]> {
   progress('renders per frame');
   const browser = await launchChromium();
   try {
@@ -196,7 +201,7 @@ async function renderRows(probeSite: Gateway): Promise<Row[]> {
   }
 }
 
-async function heapRows(appSite: Gateway): Promise<Row[]> {
+async function heapRows(appSite: TestGateway): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const runs: HeapUse[] = [];
@@ -277,7 +282,7 @@ async function main(): Promise<void> {
   await mkdir(DIST, { recursive: true });
   // The browser tests' moment, so that every run shows Berlin with the same picture.
   const service = await startSampleService({ port: 0, now: () => SERVICE_NOW });
-  const sites: Gateway[] = [];
+  const sites: TestGateway[] = [];
   try {
     const rows = await bundleRows(service);
     progress('export: render probe');

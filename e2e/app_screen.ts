@@ -16,7 +16,10 @@ export const STEP_LIMIT_MS = 10_000;
 /** The home screen's background while no record is shown. */
 export const PLAIN_BACKGROUND = '#5ba2c5';
 
-export const cityField = (page: Page) => page.getByRole('textbox', { name: 'City name' });
+/** The search field's accessible name. */
+export const CITY_FIELD_NAME = 'City name';
+
+export const cityField = (page: Page) => page.getByRole('textbox', { name: CITY_FIELD_NAME });
 export const searchButton = (page: Page) =>
   page.getByRole('button', { name: 'Search', exact: true });
 export const locationButton = (page: Page) =>

@@ -4,12 +4,17 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { appSettingsFor } from '../sample_service/server';
-import { startFaultableService, type FaultableService } from '../sample_service/faults';
+import { sampleBuild } from '../sample_service/server';
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { SERVICE_NOW } from '../sample_service/fixed_moment';
-import { appSettingsForGateway } from '../gateway/app_settings';
-import type { Gateway } from '../gateway/gateway';
-import { CLIENT_KEY, SERVER_KEY, startTestGateway } from '../test_support/test_gateway';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
+import {
+  CLIENT_KEY,
+  SERVER_KEY,
+  startTestGateway,
+  type TestGateway,
+} from '../test_support/test_gateway';
+import { appSettingsFor } from '../tooling/app_settings';
 import { launchChromium } from '../tooling/chromium';
 import { exportWeb, REPO_ROOT } from '../tooling/web_export';
 
@@ -28,7 +33,7 @@ export const ARTIFACTS = join(REPO_ROOT, 'e2e/artifacts');
 
 // Nothing listens on the discard port: a build without a key must never need a service, and if it
 // asked one anyway the request would stay on this machine.
-const UNREACHABLE_BASE_URL = 'http://127.0.0.1:9/data/2.5/weather?';
+const UNREACHABLE_BASE_URL = `http://127.0.0.1:9${WEATHER_PATH}?`;
 
 export interface ConsoleEntry {
   scenario: string;
@@ -39,10 +44,10 @@ export interface ConsoleEntry {
 }
 
 interface Run {
-  service: FaultableService;
-  app: Gateway;
-  appWithoutKey: Gateway;
-  appThroughGateway: Gateway;
+  service: FaultyService;
+  app: TestGateway;
+  appWithoutKey: TestGateway;
+  appThroughGateway: TestGateway;
   browser: Browser;
 }
 
@@ -70,9 +75,8 @@ async function tempFolder(prefix: string): Promise<string> {
 }
 
 async function startRun(): Promise<Run> {
-  const service = keep(
-    await startFaultableService({ port: 0, now: () => SERVICE_NOW }),
-    (started) => started.close(),
+  const service = keep(await startFaultyService({ now: () => SERVICE_NOW }), (started) =>
+    started.close(),
   );
   const browser = keep(await launchChromium(), (launched) => launched.close());
   const [folder, folderWithoutKey, folderForGateway] = await Promise.all([
@@ -85,7 +89,7 @@ async function startRun(): Promise<Run> {
     exportWeb({
       outDir: folder,
       settings: {
-        ...appSettingsFor(service.url),
+        ...appSettingsFor(sampleBuild(service.url)),
         EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
       },
     }),
@@ -99,8 +103,7 @@ async function startRun(): Promise<Run> {
     exportWeb({
       outDir: folderForGateway,
       settings: {
-        ...appSettingsForGateway(CLIENT_KEY),
-        EXPO_PUBLIC_WEATHER_ICON_URL: `${service.url}/img/w/`,
+        ...appSettingsFor({ weatherOrigin: '', key: CLIENT_KEY, iconOrigin: service.url }),
         EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
       },
     }),
@@ -112,8 +115,8 @@ async function startRun(): Promise<Run> {
   const appThroughGateway = keep(
     await startTestGateway({
       siteFolder: folderForGateway,
-      apiKey: SERVER_KEY,
-      upstreamUrl: `${service.url}/data/2.5/weather?`,
+      serviceKey: SERVER_KEY,
+      upstreamUrl: service.weatherUrl,
       clientKeys: new Set([CLIENT_KEY]),
     }),
     (server) => server.close(),
@@ -137,7 +140,7 @@ export async function stopRun(): Promise<void> {
 }
 
 /** The service that the main build talks to, for switching its faults. */
-export async function weatherService(): Promise<FaultableService> {
+export async function weatherService(): Promise<FaultyService> {
   return (await e2eRun()).service;
 }
 

@@ -1,3 +1,4 @@
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import {
   CLIENT_KEY,
   cityQuery,
@@ -26,7 +27,7 @@ describe('the gateway cache', () => {
     expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
     expect(await second.text()).toBe(body);
     // The same query with the server's key in place of the app's, and only once.
-    expect(upstream.calls).toEqual([`/data/2.5/weather?q=Berlin&appid=${SERVER_KEY}&units=metric`]);
+    expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=Berlin&appid=${SERVER_KEY}&units=metric`]);
   });
 
   test('keeps each unit system apart', async () => {
@@ -88,7 +89,7 @@ describe('the gateway cache', () => {
     expect(second.headers.get('x-cache')).toBe('HIT');
     expect((await second.json()).name).toBe('Berlin');
     expect(upstream.calls).toEqual([
-      `/data/2.5/weather?lat=52.52&lon=13.405&appid=${SERVER_KEY}&units=metric`,
+      `${WEATHER_PATH}?lat=52.52&lon=13.405&appid=${SERVER_KEY}&units=metric`,
     ]);
   });
 });

@@ -5,7 +5,7 @@ import {
   SERVER_KEY,
   startBeforeUpstream,
 } from '../test_support/test_gateway';
-import { RATE_LIMITED_RETRY_S, type UpstreamFault } from '../test_support/test_upstream';
+import { RATE_LIMITED_RETRY_S, type FaultMode } from '../test_support/faulty_service';
 
 afterEach(closeTestGateways);
 
@@ -14,24 +14,21 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // Short enough to wait out in a test, long enough for a first request to find its entry fresh.
 const SHORT = { cacheSeconds: 0.2, staleSeconds: 60, upstreamTimeoutMs: 300 };
 
-type Fault = UpstreamFault | 'refused';
-
-const FAULTS: readonly [Fault, number][] = [
+const FAULTS: readonly [FaultMode, number][] = [
   ['status-500', 502],
-  ['not-json', 502],
+  ['malformed-json', 502],
   ['quoting-400', 502],
   ['no-reply', 504],
-  ['refused', 502],
+  ['stopped', 502],
 ];
 
-async function startWith(fault: Fault, withStaleEntry: boolean) {
+async function startWith(fault: FaultMode, withStaleEntry: boolean) {
   const pair = await startBeforeUpstream(SHORT);
   if (withStaleEntry) {
     expect((await pair.weather(cityQuery('Oslo'))).status).toBe(200);
     await later(250);
   }
-  if (fault === 'refused') await pair.upstream.close();
-  else pair.upstream.fault = fault;
+  await pair.upstream.setFault(fault);
   return pair;
 }
 
@@ -44,10 +41,8 @@ describe('the gateway when the service fails', () => {
       expect(response.status).toBe(status);
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(await response.json()).toEqual({ cod: status, message: expect.any(String) });
-      if (fault !== 'refused') {
-        upstream.fault = undefined;
-        expect((await weather(cityQuery('Oslo'))).status).toBe(200);
-      }
+      await upstream.setFault(undefined);
+      expect((await weather(cityQuery('Oslo'))).status).toBe(200);
     },
   );
 
@@ -65,7 +60,7 @@ describe('the gateway when the service fails', () => {
     const { upstream, weather } = await startBeforeUpstream({ ...SHORT, staleSeconds: 0.2 });
     await weather(cityQuery('Oslo'));
     await later(450);
-    upstream.fault = 'status-500';
+    await upstream.setFault('status-500');
     expect((await weather(cityQuery('Oslo'))).status).toBe(502);
   });
 
@@ -73,7 +68,7 @@ describe('the gateway when the service fails', () => {
     const { upstream, weather } = await startBeforeUpstream(SHORT);
     await weather(cityQuery('Oslo'));
     await later(250);
-    upstream.fault = 'status-429';
+    await upstream.setFault('status-429');
     const stale = await weather(cityQuery('Oslo'));
     expect(stale.headers.get('x-cache')).toBe('STALE');
 
@@ -84,7 +79,7 @@ describe('the gateway when the service fails', () => {
     expect((await held.json()).cod).toBe(429);
     expect(upstream.calls).toHaveLength(2);
 
-    upstream.fault = undefined;
+    await upstream.setFault(undefined);
     await later(RATE_LIMITED_RETRY_S * 1000 + 100);
     expect((await weather(cityQuery('Lisbon'))).status).toBe(200);
     expect(upstream.calls).toHaveLength(3);
@@ -96,7 +91,7 @@ describe('the gateway when the service fails', () => {
       { ...SHORT, logLevel: 'info' },
       { logDestination: log },
     );
-    upstream.fault = 'status-401';
+    await upstream.setFault('status-401');
     const response = await weather(cityQuery('Oslo'));
     expect(response.status).toBe(502);
     expect(JSON.stringify(await response.json())).not.toContain(SERVER_KEY);

@@ -1,14 +1,15 @@
 // `npm run serve`: the gateway with the settings of the environment (see the README's
-// "Deploying with the gateway"): one process, or a primary and its workers on the one port.
+// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or a primary and its
+// workers on the one port.
 import cluster from 'node:cluster';
 
 import Fastify from 'fastify';
 
-import { entryTimes, startGateway } from './gateway';
-import { loggerOptions } from './logging';
-import { startPrimary } from './primary';
-import { PrimaryLink } from './primary_link';
-import { readSettings } from './settings';
+import { buildGateway, entryTimes } from './app';
+import { loggerOptions } from './settings/logging';
+import { readSettings, type GatewaySettings } from './settings/settings';
+import { startPrimary } from './workers/primary';
+import { PrimaryLink } from './workers/primary_link';
 
 function onStopSignal(stop: () => Promise<void>): void {
   const stopped = () => {
@@ -21,25 +22,32 @@ function onStopSignal(stop: () => Promise<void>): void {
   process.once('SIGTERM', stopped);
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  if (cluster.isPrimary && settings.workers > 1) {
-    // The primary's few lines in the same JSON as the workers'.
-    const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
-    onStopSignal(startPrimary(settings, log, entryTimes(settings)).stop);
-    return;
-  }
+/** One gateway process: the only one, or a worker beside others. */
+async function serve(settings: GatewaySettings): Promise<void> {
   const primary = cluster.isWorker
     ? new PrimaryLink({
         send: (message) => process.send?.(message),
         on: (event, listener) => process.on(event, listener),
       })
     : undefined;
-  const gateway = await startGateway(settings, { primary });
-  onStopSignal(() => gateway.close());
+  const app = buildGateway(settings, { primary });
+  await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
+  });
+  let closing: Promise<void> | undefined;
+  const stop = () => (closing ??= app.close());
+  onStopSignal(stop);
   // A worker whose primary is gone has nobody to share with: it stops.
-  if (cluster.isWorker)
-    process.once('disconnect', () => void gateway.close().then(() => process.exit()));
+  if (cluster.isWorker) process.once('disconnect', () => void stop().finally(() => process.exit()));
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  if (cluster.isWorker || settings.workers === 1) return serve(settings);
+  // The primary's few lines in the same JSON as the workers'.
+  const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
+  onStopSignal(startPrimary(settings, log, entryTimes(settings)).stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,6 @@
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { buildGateway } from './app';
+import { readSettings } from './settings/settings';
 import {
   CLIENT_KEY,
   cityQuery,
@@ -10,22 +13,21 @@ import {
 
 afterEach(closeTestGateways);
 
-const WEATHER = '/data/2.5/weather';
 const OTHER_KEY = 'fedcba9876543210fedcba9876543210';
 
 describe('requests the gateway refuses', () => {
   test.each([
-    [`${WEATHER}`, 400],
-    [`${WEATHER}?q=Berlin&appid=${CLIENT_KEY}`, 400],
-    [`${WEATHER}?q=Berlin&q=Paris&appid=${CLIENT_KEY}&units=metric`, 400],
-    [`${WEATHER}?q=Berlin&appid=${CLIENT_KEY}&units=metric&mode=xml`, 400],
-    [`${WEATHER}?q=%E0%80&appid=${CLIENT_KEY}&units=metric`, 400],
-    [`${WEATHER}?q=Berlin&appid=${CLIENT_KEY}&units=kelvin`, 400],
-    [`${WEATHER}?lat=91&lon=0&appid=${CLIENT_KEY}&units=metric`, 400],
-    [`${WEATHER}?lat=0&lon=abc&appid=${CLIENT_KEY}&units=metric`, 400],
-    [`${WEATHER}?q=${'x'.repeat(201)}&appid=${CLIENT_KEY}&units=metric`, 400],
-    [`${WEATHER}?q=Berlin&appid=${CLIENT_KEY.toUpperCase()}&units=metric`, 401],
-    [`${WEATHER}?q=Berlin&appid=${OTHER_KEY}&units=metric`, 401],
+    [`${WEATHER_PATH}`, 400],
+    [`${WEATHER_PATH}?q=Berlin&appid=${CLIENT_KEY}`, 400],
+    [`${WEATHER_PATH}?q=Berlin&q=Paris&appid=${CLIENT_KEY}&units=metric`, 400],
+    [`${WEATHER_PATH}?q=Berlin&appid=${CLIENT_KEY}&units=metric&mode=xml`, 400],
+    [`${WEATHER_PATH}?q=%E0%80&appid=${CLIENT_KEY}&units=metric`, 400],
+    [`${WEATHER_PATH}?q=Berlin&appid=${CLIENT_KEY}&units=kelvin`, 400],
+    [`${WEATHER_PATH}?lat=91&lon=0&appid=${CLIENT_KEY}&units=metric`, 400],
+    [`${WEATHER_PATH}?lat=0&lon=abc&appid=${CLIENT_KEY}&units=metric`, 400],
+    [`${WEATHER_PATH}?q=${'x'.repeat(201)}&appid=${CLIENT_KEY}&units=metric`, 400],
+    [`${WEATHER_PATH}?q=Berlin&appid=${CLIENT_KEY.toUpperCase()}&units=metric`, 401],
+    [`${WEATHER_PATH}?q=Berlin&appid=${OTHER_KEY}&units=metric`, 401],
   ])('%s: %i, and the gateway keeps answering', async (target, status) => {
     const { gateway, upstream, weather } = await startBeforeUpstream({
       clientKeys: new Set([CLIENT_KEY]),
@@ -40,7 +42,9 @@ describe('requests the gateway refuses', () => {
 
   test.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s on the weather path: 405', async (method) => {
     const { gateway } = await startBeforeUpstream();
-    const response = await fetch(`${gateway.url}${WEATHER}?${cityQuery('Berlin')}`, { method });
+    const response = await fetch(`${gateway.url}${WEATHER_PATH}?${cityQuery('Berlin')}`, {
+      method,
+    });
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe('GET, HEAD');
   });
@@ -48,10 +52,10 @@ describe('requests the gateway refuses', () => {
   test('without a server key: 503 with a message naming the setting', async () => {
     const log = logLines();
     const gateway = await startTestGateway(
-      { apiKey: undefined, logLevel: 'info' },
+      { serviceKey: undefined, logLevel: 'info' },
       { logDestination: log },
     );
-    const response = await fetch(`${gateway.url}${WEATHER}?${cityQuery('Berlin')}`);
+    const response = await fetch(`${gateway.url}${WEATHER_PATH}?${cityQuery('Berlin')}`);
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual({
       cod: 503,
@@ -79,7 +83,7 @@ describe("the server's key", () => {
       'no-reply',
       'status-429',
     ] as const) {
-      upstream.fault = fault;
+      await upstream.setFault(fault);
       await new Promise((resolve) => setTimeout(resolve, 60));
       await keep(await weather(cityQuery('Berlin')));
       await keep(await weather(`lat=1&lon=2&appid=${CLIENT_KEY}&units=metric`));
@@ -101,6 +105,17 @@ describe("the server's key", () => {
 });
 
 describe('the gateway seen from outside', () => {
+  test('answers an injected request before it listens, and closes without having listened', async () => {
+    const app = buildGateway({ ...readSettings({}), logLevel: 'silent' });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(response.json()).toEqual({ status: 'ok', serviceKey: false, redis: 'not used' });
+      expect(app.server.listening).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('/healthz says it is up', async () => {
     const { gateway } = await startBeforeUpstream();
     const response = await fetch(`${gateway.url}/healthz`);

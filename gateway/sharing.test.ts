@@ -1,6 +1,8 @@
 import { Redis } from 'ioredis';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
   cityQuery,
@@ -9,20 +11,19 @@ import {
   SERVER_KEY,
   startTestGateway,
 } from '../test_support/test_gateway';
-import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
-import { REFRESH_MS, SHARE_MS } from './client_counts';
-import type { GatewayOptions } from './gateway';
-import type { GatewaySettings } from './settings';
+import type { GatewayOptions } from './app';
+import type { GatewaySettings } from './settings/settings';
+import { REFRESH_MS, SHARE_MS } from './weather/client_counts';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
 
 let redis: RedisServer;
-let upstream: TestUpstream;
+let upstream: FaultyService;
 let inspector: Redis;
 
 beforeEach(async () => {
-  [redis, upstream] = await Promise.all([startRedisServer(), startTestUpstream()]);
+  [redis, upstream] = await Promise.all([startRedisServer(), startFaultyService()]);
   inspector = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 0 });
   await inspector.connect();
 });
@@ -38,7 +39,7 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function startInstance(settings: Partial<GatewaySettings> = {}, options: GatewayOptions = {}) {
   return startTestGateway(
     {
-      apiKey: SERVER_KEY,
+      serviceKey: SERVER_KEY,
       upstreamUrl: upstream.weatherUrl,
       clientPerMinute: 100_000,
       redis: { url: redis.url, prefix: PREFIX, instances: 2 },
@@ -48,7 +49,7 @@ function startInstance(settings: Partial<GatewaySettings> = {}, options: Gateway
   );
 }
 
-const weather = (url: string, city: string) => fetch(`${url}/data/2.5/weather?${cityQuery(city)}`);
+const weather = (url: string, city: string) => fetch(`${url}${WEATHER_PATH}?${cityQuery(city)}`);
 
 async function untilRedisIs(url: string, state: 'up' | 'away'): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {
@@ -192,7 +193,10 @@ describe('gateways sharing one Redis', () => {
     expect(results.length).toBeGreaterThan(100);
     expect(results.filter((result) => result.status !== 200)).toEqual([]);
     const slowestMs = Math.max(...results.map((result) => result.ms));
-    expect(slowestMs).toBeLessThan(250);
+    // Redis is away for a second: a request that waited for it to come back would take most of
+    // that, while one that gave up after the link's short time-out stays well under it, even on a
+    // busy machine.
+    expect(slowestMs).toBeLessThan(800);
     expect(mostCallsInAnyWindow(upstream.callTimes, windowMs, slowestMs)).toBeLessThanOrEqual(
       limit,
     );

@@ -1,10 +1,11 @@
 import { request } from 'node:http';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { processTree } from '../test_support/process_tree';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
-import { startTestUpstream, type TestUpstream } from '../test_support/test_upstream';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 
 /*
  * The gateway as deployed with several workers on one port: real processes, as `npm run serve`
@@ -15,12 +16,12 @@ const WORKERS = 4;
 // Each test starts a primary and its workers, and one test a fifth: seconds on a busy machine.
 jest.setTimeout(60_000);
 
-let upstream: TestUpstream;
+let upstream: FaultyService;
 let redis: RedisServer | undefined;
 const gateways: GatewayProcess[] = [];
 
 beforeEach(async () => {
-  upstream = await startTestUpstream();
+  upstream = await startFaultyService();
 });
 
 afterEach(async () => {
@@ -47,7 +48,7 @@ function weather(
   query: string,
 ): Promise<{ status: number; cache: string }> {
   return new Promise((resolve, reject) => {
-    const url = new URL(`${gateway.url}/data/2.5/weather?${query}`);
+    const url = new URL(`${gateway.url}${WEATHER_PATH}?${query}`);
     request(url, { agent: false, timeout: 5000 }, (response) => {
       response.resume();
       response.on('end', () =>

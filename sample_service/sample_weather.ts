@@ -1,6 +1,6 @@
 import { CITIES, type City } from './cities';
 import { CONDITIONS, type Condition } from './conditions';
-import { between, hashText, seededRandom, type Random } from './seeded_random';
+import { between, hashText, seededRandom, type Random } from '../tooling/seeded_random';
 
 /** The conditions at a place for one hour, in metric units before rounding. */
 export interface SampleWeather {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { isIP } from 'node:net';
 
+import { appSettingsFor, type AppBuild } from '../tooling/app_settings';
 import { listen, type Listening } from '../tooling/listen';
 import { DEMO_API_KEY } from './demo_key';
 import { replyFor, type SampleReply, type SampleRequest } from './weather_replies';
@@ -60,14 +61,12 @@ export function hostSetting(value: string | undefined): string {
   return host;
 }
 
-/** The app's settings that point it at a sample service at `url`, with the demo key. */
-export function appSettingsFor(url: string): Record<string, string> {
-  return {
-    EXPO_PUBLIC_WEATHER_BASE_URL: `${url}/data/2.5/weather?`,
-    EXPO_PUBLIC_WEATHER_ICON_URL: `${url}/img/w/`,
-    EXPO_PUBLIC_WEATHER_API_KEY: DEMO_API_KEY,
-  };
-}
+/** A build of the app that asks a sample service at `url` for everything, with the demo key. */
+export const sampleBuild = (url: string): AppBuild => ({
+  weatherOrigin: url,
+  iconOrigin: url,
+  key: DEMO_API_KEY,
+});
 
 async function main(): Promise<void> {
   const service = await startSampleService({
@@ -76,7 +75,7 @@ async function main(): Promise<void> {
   });
   console.log(`Sample weather service at ${service.url} (any 32 lowercase hex digits are a key)`);
   console.log('Point the app at it with:');
-  for (const [name, value] of Object.entries(appSettingsFor(service.url))) {
+  for (const [name, value] of Object.entries(appSettingsFor(sampleBuild(service.url)))) {
     console.log(`  ${name}=${value}`);
   }
 }

@@ -2,7 +2,7 @@ import { findCity, nearestCity } from './city_lookup';
 import type { City } from './cities';
 import { iconImage } from './icons';
 import { sampleWeather } from './sample_weather';
-import { hashText } from './seeded_random';
+import { hashText } from '../tooling/seeded_random';
 import { sunTimes } from './sun';
 
 /** One request to the sample service; `url` is the raw request target, `now` the clock in ms. */

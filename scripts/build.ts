@@ -6,7 +6,8 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { appSettingsForGateway } from '../gateway/app_settings';
+import { ACCESS_KEY } from '../src/model/weather_protocol';
+import { appSettingsFor } from '../tooling/app_settings';
 
 const OUT_DIR = 'dist';
 
@@ -18,7 +19,10 @@ function gatewaySettings(): Record<string, string> {
   if (clientKey === process.env.WEATHER_API_KEY?.trim()) {
     throw new Error('GATEWAY_CLIENT_KEY is the service key: the site would publish it');
   }
-  return appSettingsForGateway(clientKey);
+  if (!ACCESS_KEY.test(clientKey)) {
+    throw new Error('GATEWAY_CLIENT_KEY must be 32 lowercase hexadecimal digits');
+  }
+  return appSettingsFor({ weatherOrigin: '', key: clientKey });
 }
 
 function run(): void {

@@ -13,11 +13,12 @@ import { createInterface } from 'node:readline';
 import { parseEnv } from 'node:util';
 
 import {
-  appSettingsFor,
   hostSetting,
   portSetting,
+  sampleBuild,
   startSampleService,
 } from '../sample_service/server';
+import { appSettingsFor } from '../tooling/app_settings';
 import { lanAddress } from './lan_address';
 
 const KEY_VARIABLE = 'EXPO_PUBLIC_WEATHER_API_KEY';
@@ -36,7 +37,7 @@ async function sampleServiceSettings(): Promise<Record<string, string>> {
     host: hostSetting(process.env.SAMPLE_SERVICE_HOST),
   });
   console.log(`Sample weather service: ${service.url}`);
-  return appSettingsFor(service.url);
+  return appSettingsFor(sampleBuild(service.url));
 }
 
 /** The sample service on every network of this machine, named by the address a phone uses. */
@@ -51,7 +52,7 @@ async function sampleServiceForPhones(): Promise<Record<string, string>> {
   });
   const url = `http://${address}:${new URL(service.url).port}`;
   console.log(`Sample weather service: ${url} (the phone's address for it; open to your network)`);
-  return appSettingsFor(url);
+  return appSettingsFor(sampleBuild(url));
 }
 
 /** Expo's development server for phones: it prints the QR code that Expo Go scans. */

@@ -9,7 +9,7 @@ import { getImagePath } from '../src/extensions/string_extensions';
 import { readConditions, type Condition } from './backgrounds/conditions';
 import { lookFor } from './backgrounds/looks';
 import { paintScene } from './backgrounds/paint';
-import { hashText, seededRandom } from '../sample_service/seeded_random';
+import { hashText, seededRandom } from '../tooling/seeded_random';
 import { registrySource } from './backgrounds/registry';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,30 +1,42 @@
-import { startGateway, type Gateway, type GatewayOptions } from '../gateway/gateway';
-import { readSettings, type GatewaySettings } from '../gateway/settings';
-import { startTestUpstream, type TestUpstream } from './test_upstream';
+import type { FastifyInstance } from 'fastify';
+
+import { buildGateway, type GatewayOptions } from '../gateway/app';
+import { readSettings, type GatewaySettings } from '../gateway/settings/settings';
+import { cityQuery as serviceCityQuery, WEATHER_PATH } from '../src/model/weather_protocol';
+import { startFaultyService, type FaultyService } from './faulty_service';
 
 /*
- * A gateway on a free port of 127.0.0.1 with the default settings but the given ones, logging
- * nowhere unless told; `closeTestGateways` stops every one still open.
+ * A gateway listening on a free port of 127.0.0.1 with the default settings but the given ones,
+ * logging nowhere unless told; `closeTestGateways` stops every one still open.
  *
- *   const gateway = await startTestGateway({ apiKey: SERVER_KEY, upstreamUrl: upstream.weatherUrl });
+ *   const gateway = await startTestGateway({ serviceKey: SERVER_KEY, upstreamUrl: service.weatherUrl });
  *   afterEach(closeTestGateways);
  */
 
-const open = new Set<Gateway>();
+export interface TestGateway {
+  /** "http://127.0.0.1:PORT", without a final "/". */
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const open = new Set<TestGateway>();
 
 export async function startTestGateway(
   settings: Partial<GatewaySettings>,
   options: GatewayOptions = {},
-): Promise<Gateway> {
-  const started = await startGateway(
+): Promise<TestGateway> {
+  const app = buildGateway(
     { ...readSettings({}), port: 0, logLevel: 'silent', ...settings },
     options,
   );
-  const gateway: Gateway = {
-    ...started,
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const gateway: TestGateway = {
+    url,
+    app,
     close: () => {
       open.delete(gateway);
-      return started.close();
+      return app.close();
     },
   };
   open.add(gateway);
@@ -49,32 +61,32 @@ export const SERVER_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
 export const CLIENT_KEY = '00112233445566778899aabbccddeeff';
 
 export interface GatewayBeforeUpstream {
-  gateway: Gateway;
-  upstream: TestUpstream;
+  gateway: TestGateway;
+  upstream: FaultyService;
   /** GETs the weather path with `query` (what follows "?"). */
   weather(query: string, headers?: Record<string, string>): Promise<Response>;
 }
 
-const upstreams = new Set<TestUpstream>();
+const upstreams = new Set<FaultyService>();
 
-/** A test upstream and a gateway in front of it with the server's key; `closeTestGateways` stops both. */
+/** A faulty service and a gateway in front of it with the server's key; `closeTestGateways` stops both. */
 export async function startBeforeUpstream(
   settings: Partial<GatewaySettings> = {},
   options: GatewayOptions = {},
 ): Promise<GatewayBeforeUpstream> {
-  const upstream = await startTestUpstream();
+  const upstream = await startFaultyService();
   upstreams.add(upstream);
   const gateway = await startTestGateway(
-    { apiKey: SERVER_KEY, upstreamUrl: upstream.weatherUrl, ...settings },
+    { serviceKey: SERVER_KEY, upstreamUrl: upstream.weatherUrl, ...settings },
     options,
   );
   return {
     gateway,
     upstream,
-    weather: (query, headers) => fetch(`${gateway.url}/data/2.5/weather?${query}`, { headers }),
+    weather: (query, headers) => fetch(`${gateway.url}${WEATHER_PATH}?${query}`, { headers }),
   };
 }
 
 /** The app's city query with the client key. */
 export const cityQuery = (city: string, units = 'metric') =>
-  `q=${encodeURIComponent(city)}&appid=${CLIENT_KEY}&units=${units}`;
+  serviceCityQuery(city, CLIENT_KEY, units);

@@ -3,7 +3,8 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { FaultMode } from '../../sample_service/faults';
+import { WEATHER_PATH } from '../../src/model/weather_protocol';
+import type { FaultMode } from '../../test_support/faulty_service';
 import {
   cityField,
   closeDialog,
@@ -17,8 +18,6 @@ import {
 } from '../app_screen';
 import { WEATHER_TIMEOUT_MS, weatherService, withApp } from '../harness';
 import { BERLIN } from './places';
-
-const WEATHER_PATH = '/data/2.5/weather';
 
 /** What a refresh leaves on show while the service misbehaves. */
 type RefreshOutcome =

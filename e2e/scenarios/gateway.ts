@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Response } from 'playwright-core';
 
-import { GATEWAY_WEATHER_BASE } from '../../gateway/app_settings';
 import { DEMO_API_KEY } from '../../sample_service/demo_key';
+import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { CLIENT_KEY, SERVER_KEY } from '../../test_support/test_gateway';
 import { expectRecord, searchWithKey, waitForLocatingToEnd } from '../app_screen';
 import { saveScreenshot, withApp } from '../harness';
@@ -19,7 +19,7 @@ export function gatewayScenarios(): void {
         async ({ page, origin }) => {
           const weatherAnswers: Response[] = [];
           page.on('response', (response) => {
-            if (response.url().includes('/data/2.5/weather')) weatherAnswers.push(response);
+            if (response.url().includes(WEATHER_PATH)) weatherAnswers.push(response);
           });
           await expectRecord(page, 'Berlin');
           await waitForLocatingToEnd(page);
@@ -29,7 +29,7 @@ export function gatewayScenarios(): void {
           assert.ok(weatherAnswers.length >= 1, 'the app asked for the weather');
           for (const answer of weatherAnswers) {
             const url = answer.url();
-            assert.ok(url.startsWith(`${origin}${GATEWAY_WEATHER_BASE}`), url);
+            assert.ok(url.startsWith(`${origin}${WEATHER_PATH}?`), url);
             assert.ok(url.includes(`appid=${CLIENT_KEY}`), url);
             assert.equal(answer.status(), 200);
             assert.match(answer.headers()['x-cache'] ?? '', /^(MISS|HIT)$/);

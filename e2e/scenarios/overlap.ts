@@ -3,6 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import {
   cityField,
   dialogMessage,
@@ -17,8 +18,6 @@ import {
 } from '../app_screen';
 import { weatherService, withApp } from '../harness';
 import { BERLIN } from './places';
-
-const WEATHER_PATH = '/data/2.5/weather';
 
 /** From now on the page notes the location button's state and each change between busy and not. */
 async function noteBusyChanges(page: Page): Promise<() => Promise<boolean[]>> {

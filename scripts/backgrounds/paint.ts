@@ -9,7 +9,7 @@ import { paintPlumes, paintVolcano } from './layers/plumes';
 import { paintFlash, paintSky, paintSun, paintVeil } from './layers/sky';
 import { paintFunnel, paintWhirls } from './layers/whirls';
 import type { FeatureLook, Look } from './look';
-import type { Random } from '../../sample_service/seeded_random';
+import type { Random } from '../../tooling/seeded_random';
 
 /** The SVG scene of a look, back to front: sky, clouds, land with what stands on it, falling weather. */
 export function paintScene(look: Look, random: Random): string {

@@ -1,4 +1,4 @@
-import { seededRandom } from '../../sample_service/seeded_random';
+import { seededRandom } from '../../tooling/seeded_random';
 import { FakeLocation } from '../../test_support/fake_location';
 import { readRecord } from '../../test_support/records';
 import { closeTestServers, serveDuringTest, type TestServer } from '../../test_support/test_server';

@@ -1,6 +1,6 @@
 import { Canvas, HEIGHT, HORIZON, n, WIDTH } from '../canvas';
 import type { DustLook, MistLook } from '../look';
-import type { Random } from '../../../sample_service/seeded_random';
+import type { Random } from '../../../tooling/seeded_random';
 
 /**
  * Noise that cuts its shape into wisps: stretched sideways, the noise leaves only torn

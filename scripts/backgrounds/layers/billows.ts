@@ -1,6 +1,6 @@
 import { mix } from '../colour';
 import { Canvas, n } from '../canvas';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 
 /** One round heap of smoke, ash or cloud; `age` 0 is fresh and dark, 1 drifted and pale. */
 export interface Blob {

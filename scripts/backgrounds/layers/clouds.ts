@@ -1,7 +1,7 @@
 import { fractions } from '../colour';
 import { Canvas, HORIZON, WIDTH } from '../canvas';
 import type { CloudLook } from '../look';
-import type { Random } from '../../../sample_service/seeded_random';
+import type { Random } from '../../../tooling/seeded_random';
 
 /**
  * A sky-wide cloud texture: fractal noise cut off at a level set by the cover, then lit from

@@ -1,6 +1,6 @@
 import { Canvas, HEIGHT, n, WIDTH } from '../canvas';
 import type { RainLook } from '../look';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 
 /** Near drops are longer, wider and clearer than far ones; three depths are enough to read. */
 const DEPTHS = [

@@ -1,7 +1,7 @@
 import { mix } from '../colour';
 import { Canvas, HEIGHT, HORIZON, n, smoothLine, WIDTH } from '../canvas';
 import type { LandLook } from '../look';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 
 type Point = readonly [number, number];
 

@@ -1,5 +1,5 @@
 import { Canvas, HORIZON, n } from '../canvas';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 
 type Point = readonly [number, number];
 /** A line of points from its start onwards: never empty. */

@@ -1,6 +1,6 @@
 import { mix } from '../colour';
 import { Canvas, HORIZON, n } from '../canvas';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 import { paintBillows, type Blob } from './billows';
 
 /** Smoke rising from fires beyond the horizon and drifting off with the wind. */

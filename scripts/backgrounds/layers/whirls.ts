@@ -1,6 +1,6 @@
 import { mix } from '../colour';
 import { Canvas, HEIGHT, HORIZON, n, WIDTH } from '../canvas';
-import { between, type Random } from '../../../sample_service/seeded_random';
+import { between, type Random } from '../../../tooling/seeded_random';
 import { paintBillows, roughen, type Blob } from './billows';
 
 type Point = readonly [number, number];

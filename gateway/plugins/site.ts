@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { errorBody, JSON_TYPE } from '../../src/model/weather_protocol';
 
 /*
  * The exported web app as a host serves it: a year's cache for the files Expo names by their
@@ -11,7 +13,6 @@ import type { FastifyInstance } from 'fastify';
  */
 
 const CONTENT_NAMED = [`_expo${sep}static${sep}`, `assets${sep}`];
-const JSON_TYPE = 'application/json; charset=utf-8';
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 const NOT_BUILT =
   'There is no web export here yet: run npm run build, then start the server again.';
@@ -20,7 +21,7 @@ const NOT_BUILT =
 const isAppPage = (url: string) => extname(url.split('?', 1)[0]!) === '';
 
 /** Serves `folder`; without an export in it, the site's paths say how to make one. */
-export async function registerSite(app: FastifyInstance, folder: string): Promise<void> {
+export const sitePlugin: FastifyPluginAsync<{ folder: string }> = async (app, { folder }) => {
   const root = resolve(folder);
   const built = existsSync(join(root, 'index.html'));
   if (!built) {
@@ -40,10 +41,7 @@ export async function registerSite(app: FastifyInstance, folder: string): Promis
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
     if (url.startsWith('/data/')) {
-      return reply
-        .code(404)
-        .type(JSON_TYPE)
-        .send(JSON.stringify({ cod: 404, message: 'Not found' }));
+      return reply.code(404).type(JSON_TYPE).send(errorBody(404, 'Not found'));
     }
     if ((method !== 'GET' && method !== 'HEAD') || !isAppPage(url)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -53,4 +51,4 @@ export async function registerSite(app: FastifyInstance, folder: string): Promis
     }
     return reply.sendFile('index.html');
   });
-}
+};

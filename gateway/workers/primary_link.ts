@@ -1,8 +1,7 @@
-import type { ClientCount, CountHub, CountTotal } from './client_counts';
-import type { Entry, EntryStore } from './entry';
-import { LocalFlights, type Flights } from './flights';
-import type { QuotaDecision, UpstreamQuota } from './quota';
-import type { FetchResult } from './weather_desk';
+import type { ClientCount, CountHub, CountTotal } from '../weather/client_counts';
+import type { Entry, SharedEntries } from '../weather/entry';
+import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
+import type { QuotaDecision, UpstreamQuota } from '../weather/quota';
 import type { Notice, PrimaryMessage, Questions, Topic, WorkerMessage } from './workers_protocol';
 
 /*
@@ -75,7 +74,7 @@ export class PrimaryQuota implements UpstreamQuota {
 }
 
 /** The entries that any worker fetched: another worker's miss finds them here. */
-export class PrimaryEntries implements EntryStore {
+export class PrimaryEntries implements SharedEntries {
   constructor(private readonly _link: PrimaryLink) {}
 
   async get(key: string): Promise<Entry | undefined> {

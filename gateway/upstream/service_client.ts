@@ -1,30 +1,17 @@
 import { Pool } from 'undici';
 
-/** How one call to the service ended, as data: the caller switches on `kind`. */
-export type UpstreamOutcome =
-  /** A record (200) or "city not found" (404), as JSON. */
-  | { kind: 'answer'; status: 200 | 404; body: string }
-  /** Another 4xx with a JSON body: the service's word on the query, passed on. */
-  | { kind: 'rejected'; status: number; body: string }
-  /** 401: the service refused the gateway's own key. */
-  | { kind: 'key-refused' }
-  /** 429: over the service's limit; no call before `retryAfterMs` has passed. */
-  | { kind: 'rate-limited'; retryAfterMs: number }
-  /** 5xx, a redirect, a body that is not JSON or is too long. */
-  | { kind: 'bad-reply'; status: number }
-  | { kind: 'timeout' }
-  /** Refused, reset, unknown host: no exchange at all. */
-  | { kind: 'cannot-connect' };
-
-export interface Upstream {
-  /** GETs the service's address followed by `query`, within the time-out. */
-  call(query: string): Promise<UpstreamOutcome>;
-  close(): Promise<void>;
-}
+import type { Upstream, UpstreamOutcome } from '../weather/upstream';
+import { upstreamQuery } from '../weather/weather_query';
 
 // A weather record is under 1 KB; anything near this is not one.
 const MAX_BODY_BYTES = 256 * 1024;
 const CONNECTIONS = 32;
+// undici's codes for a connection, a reply's headers or its body that took longer than allowed.
+const TIMEOUT_CODES: ReadonlySet<unknown> = new Set([
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
 
 function isJson(text: string): boolean {
   try {
@@ -36,12 +23,16 @@ function isJson(text: string): boolean {
 }
 
 /** Retry-After in seconds or as a date; the window when absent or unreadable. */
-function retryAfterMs(header: string | string[] | undefined, fallbackMs: number): number {
+function retryAfterMs(
+  header: string | string[] | undefined,
+  fallbackMs: number,
+  now: number,
+): number {
   const text = Array.isArray(header) ? header[0] : header;
   if (text === undefined) return fallbackMs;
   if (/^\d+$/.test(text.trim())) return Number(text.trim()) * 1000;
   const date = Date.parse(text);
-  return Number.isNaN(date) ? fallbackMs : Math.max(0, date - Date.now());
+  return Number.isNaN(date) ? fallbackMs : Math.max(0, date - now);
 }
 
 async function readBody(body: AsyncIterable<Buffer>): Promise<string | undefined> {
@@ -55,7 +46,11 @@ async function readBody(body: AsyncIterable<Buffer>): Promise<string | undefined
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function outcomeOf(status: number, body: string | undefined, retryMs: () => number) {
+function outcomeOf(
+  status: number,
+  body: string | undefined,
+  retryMs: () => number,
+): UpstreamOutcome {
   if (status === 401) return { kind: 'key-refused' } as const;
   if (status === 429) return { kind: 'rate-limited', retryAfterMs: retryMs() } as const;
   if (body === undefined || !isJson(body)) return { kind: 'bad-reply', status } as const;
@@ -64,14 +59,20 @@ function outcomeOf(status: number, body: string | undefined, retryMs: () => numb
   return { kind: 'bad-reply', status } as const;
 }
 
+export interface ServiceClientOptions {
+  /** The server's key, which goes in every query and nowhere else. */
+  serviceKey: string;
+  timeoutMs: number;
+  /** How long a 429 holds calls back when the service does not say. */
+  rateLimitedMs: number;
+  clock: () => number;
+}
+
 /**
  * The service at one fixed address, over a pool of kept-alive connections. No error text leaves
- * here: the request path holds the server's key.
+ * here, and no answer that quotes the request: the request path holds the server's key.
  */
-export function serviceAt(
-  upstreamUrl: string,
-  options: { timeoutMs: number; rateLimitedMs: number },
-): Upstream {
+export function serviceAt(upstreamUrl: string, options: ServiceClientOptions): Upstream {
   const { origin } = new URL(upstreamUrl);
   const pathPrefix = upstreamUrl.slice(origin.length);
   const pool = new Pool(origin, {
@@ -87,17 +88,21 @@ export function serviceAt(
       try {
         const { statusCode, headers, body } = await pool.request({
           method: 'GET',
-          path: pathPrefix + query,
+          path: pathPrefix + upstreamQuery(query, options.serviceKey),
           signal: controller.signal,
         });
         // Leaving the body's loop early destroys it, so a reply too long ends its connection.
         const text = await readBody(body);
-        return outcomeOf(statusCode, text, () =>
-          retryAfterMs(headers['retry-after'], options.rateLimitedMs),
+        const outcome = outcomeOf(statusCode, text, () =>
+          retryAfterMs(headers['retry-after'], options.rateLimitedMs, options.clock()),
         );
+        // A service that quotes the request back would show the server's key to the app.
+        return 'body' in outcome && outcome.body.includes(options.serviceKey)
+          ? { kind: 'quoted-key' }
+          : outcome;
       } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        return controller.signal.aborted || String(code).includes('TIMEOUT')
+        const { code } = error as { code?: unknown };
+        return controller.signal.aborted || TIMEOUT_CODES.has(code)
           ? { kind: 'timeout' }
           : { kind: 'cannot-connect' };
       } finally {

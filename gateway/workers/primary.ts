@@ -2,12 +2,12 @@ import cluster, { type Worker } from 'node:cluster';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { CountTable } from './client_counts';
-import { freshUntil, type EntryTimes } from './entry';
-import { MemoryStore } from './memory_store';
-import { LocalQuota } from './quota';
-import type { GatewaySettings } from './settings';
-import type { FetchResult } from './weather_desk';
+import { CountTable } from '../weather/client_counts';
+import { freshUntil, type EntryTimes } from '../weather/entry';
+import { MemoryEntries } from '../weather/memory_entries';
+import { LocalQuota } from '../weather/quota';
+import type { GatewaySettings } from '../settings/settings';
+import type { FetchResult } from '../weather/flights';
 import {
   isWorkerMessage,
   type Notice,
@@ -45,7 +45,7 @@ export function startPrimary(
   minuteMs = 60_000,
 ): Primary {
   const quota = new LocalQuota(settings.upstreamPerMinute, minuteMs, Date.now);
-  const entries = new MemoryStore(times, Date.now);
+  const entries = new MemoryEntries(times, Date.now);
   const counts = new CountTable();
   const flights = new Map<string, Flight>();
   // A fetch whose leader said nothing for this long is given to the next who asks.

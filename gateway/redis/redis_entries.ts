@@ -1,4 +1,4 @@
-import { usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
+import { usableUntil, type Entry, type EntryTimes, type SharedEntries } from '../weather/entry';
 import type { RedisLink } from './redis_link';
 
 // A clock a little ahead elsewhere is fine; an entry from further in the future is not ours.
@@ -34,7 +34,7 @@ export function readStoredEntry(text: string, now: number): Entry | undefined {
  * Entries in Redis, shared by every gateway on it: the service's JSON as received with the time
  * it was fetched, each expiring by itself when its stale window ends. Redis failing is a miss.
  */
-export class RedisStore implements EntryStore {
+export class RedisEntries implements SharedEntries {
   constructor(
     private readonly _link: RedisLink,
     private readonly _prefix: string,

@@ -1,20 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { freshUntil, usableUntil, type Entry, type EntryStore, type EntryTimes } from './entry';
-import type { Flights } from './flights';
-import type { MemoryStore } from './memory_store';
+import { errorBody, JSON_TYPE } from '../../src/model/weather_protocol';
+import { freshUntil, usableUntil, type Entry, type EntryTimes, type SharedEntries } from './entry';
+import type { FetchResult, Flights } from './flights';
+import type { MemoryEntries } from './memory_entries';
 import type { GatewayMetrics, Outcome } from './metrics';
 import type { UpstreamQuota } from './quota';
 import type { Upstream } from './upstream';
-import { cacheKey, upstreamQuery, type WeatherQuery } from './weather_query';
-
-/** What one fetch for a place brought, shared by all who waited for it. */
-export type FetchResult =
-  | { kind: 'entry'; entry: Entry }
-  | { kind: 'rejected'; status: number; body: string }
-  /** The quota guard or the service's own limit holds calls back for this long. */
-  | { kind: 'held-back'; limit: 'quota' | 'upstream'; retryAfterMs: number }
-  | { kind: 'failed'; outcome: 'upstream_key_refused' | 'upstream_error' | 'upstream_timeout' };
+import { cacheKey, type WeatherQuery } from './weather_query';
 
 /** An answer to the app, with the outcome it counts as. */
 export interface WeatherReply {
@@ -25,11 +18,10 @@ export interface WeatherReply {
 }
 
 export interface WeatherDeskParts {
-  serviceKey: string;
   /** This process's entries: every hit is answered from here. */
-  memory: MemoryStore;
+  memory: MemoryEntries;
   /** The entries shared with other instances, if any: looked up on a miss in memory. */
-  shared: EntryStore | undefined;
+  shared: SharedEntries | undefined;
   quota: UpstreamQuota;
   upstream: Upstream;
   flights: Flights<FetchResult>;
@@ -39,7 +31,6 @@ export interface WeatherDeskParts {
   log: FastifyBaseLogger;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const FAILED_STATUS = { upstream_key_refused: 502, upstream_error: 502, upstream_timeout: 504 };
 const FAILED_MESSAGE = {
   upstream_key_refused: 'The weather service refused the gateway.',
@@ -48,9 +39,6 @@ const FAILED_MESSAGE = {
 };
 
 const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
-
-export const errorBody = (status: number, message: string) =>
-  JSON.stringify({ cod: status, message });
 
 /**
  * Answers well-formed weather queries: from the cache while an entry is fresh, else with one
@@ -113,21 +101,16 @@ export class WeatherDesk {
   }
 
   private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
-    const { serviceKey, shared, quota, upstream, clock, metrics, log } = this._parts;
+    const { shared, quota, upstream, clock, metrics, log } = this._parts;
     const decision = await quota.take();
     if (!decision.allowed) {
       metrics.limits.inc({ limit: 'quota' });
       return { kind: 'held-back', limit: 'quota', retryAfterMs: decision.retryAfterMs };
     }
     const stopTimer = metrics.upstreamSeconds.startTimer();
-    const outcome = await upstream.call(upstreamQuery(query, serviceKey));
+    const outcome = await upstream.call(query);
     stopTimer();
     metrics.upstreamCalls.inc({ result: outcome.kind });
-    // A service that quotes the request back would show the server's key to the app.
-    if ('body' in outcome && outcome.body.includes(serviceKey)) {
-      log.warn('the weather service quoted the server key in its answer; the answer is dropped');
-      return { kind: 'failed', outcome: 'upstream_error' };
-    }
     switch (outcome.kind) {
       case 'answer': {
         const entry: Entry = { status: outcome.status, body: outcome.body, fetchedAt: clock() };
@@ -143,6 +126,9 @@ export class WeatherDesk {
       case 'key-refused':
         log.error('the weather service refused the server key (WEATHER_API_KEY)');
         return { kind: 'failed', outcome: 'upstream_key_refused' };
+      case 'quoted-key':
+        log.warn('the weather service quoted the server key in its answer; the answer is dropped');
+        return { kind: 'failed', outcome: 'upstream_error' };
       case 'bad-reply':
         log.warn({ status: outcome.status }, 'the weather service gave no usable answer');
         return { kind: 'failed', outcome: 'upstream_error' };

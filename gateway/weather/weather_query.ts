@@ -8,7 +8,14 @@
 
 import { LRUCache } from 'lru-cache';
 
-export type Units = 'metric' | 'imperial' | 'standard';
+import {
+  ACCESS_KEY,
+  cityQuery,
+  positionQuery,
+  QUERY_FORMS,
+  UNIT_SYSTEMS,
+  type Units,
+} from '../../src/model/weather_protocol';
 
 export type WeatherQuery =
   | { form: 'city'; city: string; units: Units }
@@ -21,13 +28,9 @@ export type QueryReading =
   /** The app's key is malformed or not among the accepted ones: 401. */
   | { kind: 'bad-key'; message: string };
 
-const UNITS: readonly string[] = ['metric', 'imperial', 'standard'];
-const FORMS = [
-  ['q', 'appid', 'units'],
-  ['lat', 'lon', 'appid', 'units'],
-] as const;
+const UNITS: readonly string[] = UNIT_SYSTEMS;
+const FORMS = [QUERY_FORMS.city, QUERY_FORMS.position];
 const KNOWN = new Set<string>(FORMS.flat());
-const CLIENT_KEY = /^[0-9a-f]{32}$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const MAX_CITY_BYTES = 200;
 
@@ -90,7 +93,7 @@ export function readWeatherQuery(
     return badRequest('expected q, appid and units, or lat, lon, appid and units');
   }
   const clientKey = values.get('appid')!;
-  if (!CLIENT_KEY.test(clientKey) || (clientKeys !== undefined && !clientKeys.has(clientKey))) {
+  if (!ACCESS_KEY.test(clientKey) || (clientKeys !== undefined && !clientKeys.has(clientKey))) {
     return { kind: 'bad-key', message: 'Invalid API key: this gateway does not accept it.' };
   }
   const query = readQuery(values);
@@ -122,9 +125,7 @@ export function cacheKey(query: WeatherQuery): string {
 
 /** The same query as the service reads it, with `serviceKey` for the app's. */
 export function upstreamQuery(query: WeatherQuery, serviceKey: string): string {
-  const place =
-    query.form === 'city'
-      ? `q=${encodeURIComponent(query.city)}`
-      : `lat=${query.lat}&lon=${query.lon}`;
-  return `${place}&appid=${serviceKey}&units=${query.units}`;
+  return query.form === 'city'
+    ? cityQuery(query.city, serviceKey, query.units)
+    : positionQuery(query.lat, query.lon, serviceKey, query.units);
 }

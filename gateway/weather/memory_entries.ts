@@ -7,7 +7,7 @@ const MAX_ENTRIES = 20_000;
 const MAX_BYTES = 64 * 1024 * 1024;
 
 /** Entries in this process's memory, each dropped when its stale window ends. */
-export class MemoryStore {
+export class MemoryEntries {
   private readonly _entries: LRUCache<string, Entry>;
 
   constructor(

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { decide, type QuotaDecision, type UpstreamQuota } from './quota';
+import { decide, type QuotaDecision, type UpstreamQuota } from '../weather/quota';
 import type { RedisLink } from './redis_link';
 
 // In one step, so that two instances cannot both take the last place: drops calls that left the

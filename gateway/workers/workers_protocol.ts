@@ -1,7 +1,7 @@
-import type { ClientCount, CountTotal } from './client_counts';
-import type { Entry } from './entry';
-import type { QuotaDecision } from './quota';
-import type { FetchResult } from './weather_desk';
+import type { ClientCount, CountTotal } from '../weather/client_counts';
+import type { Entry } from '../weather/entry';
+import type { QuotaDecision } from '../weather/quota';
+import type { FetchResult } from '../weather/flights';
 
 /*
  * What the workers and their primary say to each other over the cluster's channel: a worker asks

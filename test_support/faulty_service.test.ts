@@ -1,17 +1,19 @@
 import { get as httpGet } from 'node:http';
 
-import { DEMO_API_KEY } from './demo_key';
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { DEMO_API_KEY } from '../sample_service/demo_key';
+import { replyFor } from '../sample_service/weather_replies';
 import {
   BLOCKED_ACCOUNT_BODY,
+  RATE_LIMITED_RETRY_S,
   SLOW_REPLY_MS,
-  startFaultableService,
-  type FaultableService,
+  startFaultyService,
+  type FaultyService,
   type ReplyFault,
-} from './faults';
-import { replyFor } from './weather_replies';
+} from './faulty_service';
 
 const NOW = Date.UTC(2026, 5, 21, 12, 0);
-const CITY_TARGET = `/data/2.5/weather?q=Paris&appid=${DEMO_API_KEY}&units=metric`;
+const CITY_TARGET = `${WEATHER_PATH}?q=Paris&appid=${DEMO_API_KEY}&units=metric`;
 // A connection of its own: fetch would first try the pooled one that the stop has cut.
 function connectionError(url: string): Promise<string | undefined> {
   return new Promise((resolve) => {
@@ -25,14 +27,17 @@ function connectionError(url: string): Promise<string | undefined> {
 
 const normalBody = () => replyFor({ method: 'GET', url: CITY_TARGET, now: NOW }).body as string;
 
-describe('a faultable sample service on 127.0.0.1', () => {
-  let service: FaultableService;
+describe('the faulty sample service on 127.0.0.1', () => {
+  let service: FaultyService;
 
   beforeAll(async () => {
-    service = await startFaultableService({ port: 0, now: () => NOW });
+    service = await startFaultyService({ now: () => NOW });
   });
 
-  afterEach(() => service.setFault(undefined));
+  afterEach(async () => {
+    service.delayMs = 0;
+    await service.setFault(undefined);
+  });
   afterAll(() => service.close());
 
   const get = (target: string, init?: RequestInit) => fetch(`${service.url}${target}`, init);
@@ -50,7 +55,19 @@ describe('a faultable sample service on 127.0.0.1', () => {
       'application/json; charset=utf-8',
       () => '{"cod":"404","message":"city not found"}',
     ],
+    [
+      'status-401',
+      401,
+      'application/json; charset=utf-8',
+      () => '{"cod":401,"message":"Invalid API key."}',
+    ],
     ['status-429', 429, 'application/json; charset=utf-8', () => BLOCKED_ACCOUNT_BODY],
+    [
+      'quoting-400',
+      400,
+      'application/json; charset=utf-8',
+      () => JSON.stringify({ cod: '400', message: `cannot read ${CITY_TARGET}` }),
+    ],
     [
       'malformed-json',
       200,
@@ -93,6 +110,23 @@ describe('a faultable sample service on 127.0.0.1', () => {
       expect(hops).toBe(length);
     },
   );
+
+  test('a 429 says when to ask again', async () => {
+    await service.setFault('status-429');
+    const response = await get(CITY_TARGET);
+    expect(response.headers.get('retry-after')).toBe(String(RATE_LIMITED_RETRY_S));
+  });
+
+  test('keeps a log of the calls, and answers each one late by the delay', async () => {
+    const before = service.calls.length;
+    service.delayMs = 200;
+    const sent = Date.now();
+    const response = await get(CITY_TARGET);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(150);
+    expect([response.status, await response.text()]).toEqual([200, normalBody()]);
+    expect(service.calls.slice(before)).toEqual([CITY_TARGET]);
+    expect(service.callTimes).toHaveLength(service.calls.length);
+  });
 
   test('a slow reply is the normal one, late', async () => {
     await service.setFault('slow-reply');

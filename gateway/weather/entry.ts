@@ -22,8 +22,8 @@ export const freshUntil = (entry: Entry, times: EntryTimes): number =>
 export const usableUntil = (entry: Entry, times: EntryTimes): number =>
   entry.status === 200 ? entry.fetchedAt + times.freshMs + times.staleMs : freshUntil(entry, times);
 
-/** Where entries are kept beside this process's memory: a Redis shared by several gateways. */
-export interface EntryStore {
+/** The entries shared with the other instances (kept in Redis): a tier beside this process's memory. */
+export interface SharedEntries {
   get(key: string): Promise<Entry | undefined>;
   /** Keeps `entry` until `usableUntil`, then forgets it by itself. */
   set(key: string, entry: Entry): Promise<void>;

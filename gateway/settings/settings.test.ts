@@ -7,7 +7,7 @@ const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
 describe('the gateway settings', () => {
   test('default as documented', () => {
     expect(readSettings({})).toEqual({
-      apiKey: undefined,
+      serviceKey: undefined,
       upstreamUrl: DEFAULT_UPSTREAM_URL,
       port: 8080,
       host: '127.0.0.1',
@@ -36,7 +36,7 @@ describe('the gateway settings', () => {
       GATEWAY_INSTANCES: '4',
     });
     expect(settings).toMatchObject({
-      apiKey: SERVICE_KEY,
+      serviceKey: SERVICE_KEY,
       upstreamUrl: 'http://127.0.0.1:8090/data/2.5/weather?',
       port: 0,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],

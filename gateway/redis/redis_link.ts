@@ -21,6 +21,7 @@ export class RedisLink {
   constructor(
     url: string,
     private readonly _log: FastifyBaseLogger,
+    private readonly _clock: () => number,
   ) {
     this._client = new Redis(url, {
       commandTimeout: REDIS_TIMEOUT_MS,
@@ -39,7 +40,7 @@ export class RedisLink {
   }
 
   get up(): boolean {
-    return this._connected && Date.now() >= this._restUntil;
+    return this._connected && this._clock() >= this._restUntil;
   }
 
   /** Defines a Lua command on the client, as ioredis does (no key count: the caller gives it). */
@@ -49,14 +50,17 @@ export class RedisLink {
 
   /** Runs `command`, or fails at once while Redis is away or resting. */
   async run<T>(command: (client: Redis) => Promise<T>): Promise<T> {
-    if (Date.now() < this._restUntil) throw new Error('Redis is resting after a time-out');
+    const started = this._clock();
+    if (started < this._restUntil) throw new Error('Redis is resting after a time-out');
     try {
       const result = await command(this._client);
       this._back();
       return result;
     } catch (error) {
-      if (error instanceof Error && error.message.includes('timed out')) {
-        this._restUntil = Date.now() + REST_MS;
+      // ioredis gives its time-out no code; a command that failed only after its whole bound
+      // is one that Redis held without an answer.
+      if (this._clock() - started >= REDIS_TIMEOUT_MS) {
+        this._restUntil = this._clock() + REST_MS;
         this._away('no answer in time');
       }
       throw error;

@@ -1,9 +1,11 @@
 import { availableParallelism } from 'node:os';
 
+import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
+
 /** Everything the gateway is told by its environment, checked once at start. */
 export interface GatewaySettings {
-  /** The server's own service key; without it the weather path answers 503. */
-  apiKey: string | undefined;
+  /** The server's own key of the weather service; without it the weather path answers 503. */
+  serviceKey: string | undefined;
   /** The service's weather address, ending in "?": the only place the gateway ever calls. */
   upstreamUrl: string;
   port: number;
@@ -59,9 +61,7 @@ export class SettingError extends Error {
 const MAX_DEFAULT_WORKERS = 8;
 const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
-export const DEFAULT_UPSTREAM_URL = 'https://api.openweathermap.org/data/2.5/weather?';
-
-const SERVICE_KEY = /^[0-9a-f]{32}$/;
+export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
 
 type Environment = Record<string, string | undefined>;
 
@@ -89,7 +89,7 @@ function port(environment: Environment, variable: string, fallback: number): num
 // The key is never quoted in the message: a near miss would be most of the secret.
 function serviceKey(environment: Environment): string | undefined {
   const key = given(environment, 'WEATHER_API_KEY');
-  if (key !== undefined && !SERVICE_KEY.test(key)) {
+  if (key !== undefined && !ACCESS_KEY.test(key)) {
     throw new SettingError('WEATHER_API_KEY', 'must be 32 lowercase hexadecimal digits');
   }
   return key;
@@ -123,7 +123,7 @@ function clientKeys(environment: Environment): ReadonlySet<string> | undefined {
   const text = given(environment, 'GATEWAY_CLIENT_KEYS');
   if (text === undefined) return undefined;
   const keys = text.split(',').map((key) => key.trim());
-  if (!keys.every((key) => SERVICE_KEY.test(key))) {
+  if (!keys.every((key) => ACCESS_KEY.test(key))) {
     throw new SettingError(
       'GATEWAY_CLIENT_KEYS',
       'must be comma-separated keys of 32 lowercase hexadecimal digits',
@@ -169,7 +169,7 @@ function redis(environment: Environment): RedisSettings | undefined {
 /** The settings from the environment; throws a `SettingError` for the first malformed one. */
 export function readSettings(environment: Environment): GatewaySettings {
   return {
-    apiKey: serviceKey(environment),
+    serviceKey: serviceKey(environment),
     upstreamUrl: upstreamUrl(environment),
     port: port(environment, 'PORT', 8080),
     host: given(environment, 'HOST') ?? '127.0.0.1',

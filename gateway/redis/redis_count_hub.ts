@@ -1,4 +1,4 @@
-import type { ClientCount, CountHub, CountTotal } from './client_counts';
+import type { ClientCount, CountHub, CountTotal } from '../weather/client_counts';
 import type { RedisLink } from './redis_link';
 
 // Fixed windows per client: the first count starts one, and it ends by itself.

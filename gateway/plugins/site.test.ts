@@ -2,8 +2,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { closeTestGateways, startTestGateway } from '../test_support/test_gateway';
-import type { Gateway } from './gateway';
+import { WEATHER_PATH } from '../../src/model/weather_protocol';
+import {
+  closeTestGateways,
+  startTestGateway,
+  type TestGateway,
+} from '../../test_support/test_gateway';
 
 // A small web export: the page, a bundle named by its content, a picture, a manifest.
 const PAGE = `<!doctype html><title>Weather</title>${'<p>sky</p>'.repeat(200)}`;
@@ -16,7 +20,7 @@ const FILES: Record<string, string> = {
 };
 
 let folder: string;
-let site: Gateway;
+let site: TestGateway;
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'weather-app-server-'));
@@ -87,7 +91,7 @@ describe('the web app as the gateway serves it', () => {
     expect(await response.text()).not.toContain('root:');
   });
 
-  test.each(['/data/2.5/forecast', '/data/2.5/weather/'])(
+  test.each(['/data/2.5/forecast', `${WEATHER_PATH}/`])(
     "%s, another of the service's paths, is a 404 in the service's style",
     async (path) => {
       const response = await get(path);
@@ -105,7 +109,7 @@ describe('the gateway without a web export', () => {
       const page = await fetch(`${gateway.url}/settings`);
       expect(page.status).toBe(503);
       expect(await page.text()).toContain('npm run build');
-      const weather = await fetch(`${gateway.url}/data/2.5/weather?q=Berlin`);
+      const weather = await fetch(`${gateway.url}${WEATHER_PATH}?q=Berlin`);
       expect(weather.headers.get('content-type')).toBe('application/json; charset=utf-8');
     } finally {
       await closeTestGateways();

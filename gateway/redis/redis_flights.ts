@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { freshUntil, type EntryStore, type EntryTimes } from './entry';
-import { LocalFlights, type Flights } from './flights';
+import { freshUntil, type EntryTimes, type SharedEntries } from '../weather/entry';
+import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
 import type { RedisLink } from './redis_link';
-import type { FetchResult } from './weather_desk';
 
 // Frees the lock only if it is still this instance's: it may have run out and gone to another.
 const RELEASE_SCRIPT = `
@@ -32,7 +31,7 @@ export class RedisFlights implements Flights<FetchResult> {
   constructor(
     private readonly _link: RedisLink,
     private readonly _prefix: string,
-    private readonly _shared: EntryStore,
+    private readonly _shared: SharedEntries,
     private readonly _times: EntryTimes,
     private readonly _clock: () => number,
     /** How long a lock holds, and how long the others wait: one upstream call's time-out. */

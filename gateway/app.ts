@@ -1,0 +1,100 @@
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { healthPlugin } from './plugins/health';
+import { metricsPlugin } from './plugins/metrics';
+import { sendError } from './plugins/error_reply';
+import { sharingPlugin } from './plugins/sharing';
+import { sitePlugin } from './plugins/site';
+import { weatherRoute } from './plugins/weather_route';
+import { loggerOptions, RequestLog, type LogDestination } from './settings/logging';
+import type { GatewaySettings } from './settings/settings';
+import type { EntryTimes } from './weather/entry';
+import type { PrimaryLink } from './workers/primary_link';
+
+/*
+ * The gateway: the exported web app and, on the same origin, the weather path in front of the
+ * service, holding the server's key, a cache, the quota guard and per-client limits. Built
+ * without listening, so that a caller listens (main.ts) or injects requests:
+ *
+ *   const app = buildGateway(readSettings(process.env));
+ *   await app.listen({ port: 8080, host: '127.0.0.1' });
+ *   await app.close();
+ */
+
+export interface GatewayOptions {
+  /** Where log lines go; standard output unless given. */
+  logDestination?: LogDestination;
+  /** The length of the limits' minute; tests shorten it. */
+  minuteMs?: number;
+  /** How long a "city not found" is kept. */
+  notFoundSeconds?: number;
+  /** The one clock of every part, in ms since the epoch. */
+  clock?: () => number;
+  /** In a worker: the primary that holds what the workers share. */
+  primary?: PrimaryLink;
+}
+
+// Every exchange ends within this, however slowly a client sends.
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How long entries serve by the settings; a "city not found" a minute unless told. */
+export const entryTimes = (settings: GatewaySettings, notFoundSeconds = 60): EntryTimes => ({
+  freshMs: settings.cacheSeconds * 1000,
+  staleMs: settings.staleSeconds * 1000,
+  notFoundMs: notFoundSeconds * 1000,
+});
+
+export function buildGateway(
+  settings: GatewaySettings,
+  options: GatewayOptions = {},
+): FastifyInstance {
+  const minuteMs = options.minuteMs ?? 60_000;
+  const clock = options.clock ?? Date.now;
+  const times = entryTimes(settings, options.notFoundSeconds);
+  const requestLog = new RequestLog();
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logDestination),
+    logController: requestLog,
+    trustProxy: settings.trustProxy,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A browser keeps its connections alive; they would hold the server open.
+    forceCloseConnections: true,
+  });
+  requestLog.summariseTo(app.log);
+  app.addHook('onClose', async () => requestLog.stop(app.log));
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendError(reply, status, status < 500 ? error.message : 'Internal error');
+  });
+
+  // Each registration queues a plugin, loaded in this order; a failure shows at ready or listen.
+  void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+  void app.register(metricsPlugin);
+  void app.register(sharingPlugin, {
+    redis: settings.redis,
+    upstreamPerMinute: settings.upstreamPerMinute,
+    upstreamTimeoutMs: settings.upstreamTimeoutMs,
+    workers: settings.workers,
+    primary: options.primary,
+    times,
+    minuteMs,
+    clock,
+  });
+  void app.register(weatherRoute, {
+    serviceKey: settings.serviceKey,
+    upstreamUrl: settings.upstreamUrl,
+    upstreamTimeoutMs: settings.upstreamTimeoutMs,
+    clientKeys: settings.clientKeys,
+    clientPerMinute: settings.clientPerMinute,
+    minuteMs,
+    times,
+    clock,
+  });
+  void app.register(healthPlugin, { hasServiceKey: settings.serviceKey !== undefined });
+  void app.register(sitePlugin, { folder: settings.siteFolder });
+  return app;
+}
