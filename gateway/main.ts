@@ -31,10 +31,15 @@ async function serve(settings: GatewaySettings): Promise<void> {
       })
     : undefined;
   const app = buildGateway(settings, { primary });
-  await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
-    await app.close();
-    throw error;
-  });
+  // A worker listens on the port beside the others, not through the primary (see primary.ts).
+  const beside = { reusePort: cluster.isWorker, exclusive: cluster.isWorker };
+  await app
+    .listen({ port: settings.port, host: settings.host, ...beside })
+    .catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+  primary?.tell({ kind: 'listening' });
   let closing: Promise<void> | undefined;
   const stop = () => (closing ??= app.close());
   onStopSignal(stop);
@@ -45,6 +50,7 @@ async function serve(settings: GatewaySettings): Promise<void> {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   if (cluster.isWorker || settings.workers === 1) return serve(settings);
+  if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
   // The primary's few lines in the same JSON as the workers'.
   const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
   onStopSignal(startPrimary(settings, log, entryTimes(settings)).stop);

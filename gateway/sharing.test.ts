@@ -3,6 +3,7 @@ import { Redis } from 'ioredis';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
+import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
   cityQuery,
@@ -28,8 +29,12 @@ beforeEach(async () => {
   await inspector.connect();
 });
 
+const processes: GatewayProcess[] = [];
+
 afterEach(async () => {
   inspector.disconnect();
+  redis.resume();
+  await Promise.all(processes.splice(0).map((gateway) => gateway.stop()));
   await closeTestGateways();
   await Promise.all([redis.stop(), upstream.close()]);
 });
@@ -100,19 +105,28 @@ describe('gateways sharing one Redis', () => {
   });
 
   test('answer hits without a Redis command, even from a Redis that answers nothing', async () => {
-    const gateway = await startInstance();
+    // In a process of its own, as deployed, so that only the gateway's own work is timed there.
+    const gateway = await startGatewayProcess({
+      WEATHER_API_KEY: SERVER_KEY,
+      WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+      GATEWAY_CLIENT_PER_MINUTE: '100000',
+      GATEWAY_WORKERS: '1',
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: PREFIX,
+    });
+    processes.push(gateway);
     await untilRedisIs(gateway.url, 'up');
     await weather(gateway.url, 'Berlin');
-    const hits = async (count: number) => {
-      const times = [];
-      for (let request = 0; request < count; request++) {
+    /** Times of hits, one after another, for `ms`. */
+    const hits = async (ms: number, times: number[] = []) => {
+      for (const until = Date.now() + ms; Date.now() < until;) {
         const started = performance.now();
         const response = await weather(gateway.url, 'Berlin');
         await response.arrayBuffer();
         expect(response.headers.get('x-cache')).toBe('HIT');
         times.push(performance.now() - started);
       }
-      return times.sort((a, b) => a - b);
+      return times;
     };
     const monitor = await inspector.duplicate().monitor();
     let commands = 0;
@@ -120,16 +134,26 @@ describe('gateways sharing one Redis', () => {
       if (source !== 'lua') commands++;
     });
     const started = Date.now();
-    await hits(300);
+    const answered = await hits(1000);
     // The background exchanges of the client counts, one each SHARE_MS at most.
     expect(commands).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / SHARE_MS) + 1);
+    expect(answered.length).toBeGreaterThan(commands * 5);
     monitor.disconnect();
 
-    redis.pause();
-    const times = await hits(500);
-    redis.resume();
-    expect(times[Math.floor(times.length * 0.99)]).toBeLessThanOrEqual(10);
-    expect(times[times.length - 1]).toBeLessThanOrEqual(50);
+    // Turns of a Redis that answers nothing (past its time-out) and one that answers, so that a
+    // busy machine slows both alike.
+    const [silent, answering]: [number[], number[]] = [[], []];
+    for (let turn = 0; turn < 3; turn++) {
+      redis.pause();
+      await hits(600, silent);
+      redis.resume();
+      await hits(600, answering);
+    }
+    const p99 = (times: number[]) =>
+      [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]!;
+    // 10 ms and 50 ms, unless the machine makes even hits beside an answering Redis slower.
+    expect(p99(silent)).toBeLessThanOrEqual(Math.max(10, 2 * p99(answering)));
+    expect(Math.max(...silent)).toBeLessThanOrEqual(Math.max(50, 2 * Math.max(...answering)));
   });
 
   test('keep the quota together under load', async () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
@@ -42,17 +43,20 @@ async function startWorkers(settings: Record<string, string> = {}): Promise<Gate
   return gateway;
 }
 
-/** GETs `query` on a connection of its own, so that requests spread over the workers. */
-function weather(
-  gateway: GatewayProcess,
-  query: string,
-): Promise<{ status: number; cache: string }> {
+interface Answer {
+  status: number;
+  cache: string;
+  body: string;
+}
+
+/** GETs `path` on a connection of its own, so that requests spread over the workers. */
+function get(gateway: GatewayProcess, path: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const url = new URL(`${gateway.url}${WEATHER_PATH}?${query}`);
-    request(url, { agent: false, timeout: 5000 }, (response) => {
-      response.resume();
+    request(`${gateway.url}${path}`, { agent: false, timeout: 5000 }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
       response.on('end', () =>
-        resolve({ status: response.statusCode!, cache: String(response.headers['x-cache']) }),
+        resolve({ status: response.statusCode!, cache: String(response.headers['x-cache']), body }),
       );
     })
       .on('error', reject)
@@ -63,6 +67,12 @@ function weather(
   });
 }
 
+const weather = (gateway: GatewayProcess, query: string) =>
+  get(gateway, `${WEATHER_PATH}?${query}`);
+
+const redisState = async (gateway: GatewayProcess) =>
+  (JSON.parse((await get(gateway, '/healthz')).body) as { redis: string }).redis;
+
 const workerPids = (gateway: GatewayProcess) => {
   const tree = processTree(gateway.pid);
   const nodes = tree.filter((member) => member.command.includes('gateway/main.ts'));
@@ -71,6 +81,30 @@ const workerPids = (gateway: GatewayProcess) => {
   return nodes.filter((member) => member.parent === primary?.pid).map((member) => member.pid);
 };
 
+/** Resolves once many answers in a row, on connections of their own, say Redis is up. */
+async function untilEveryWorkerHasRedis(gateway: GatewayProcess): Promise<void> {
+  for (let tries = 0, inARow = 0; inARow < WORKERS * 5; tries++) {
+    if (tries > 500) throw new Error('Redis did not come up in every worker');
+    inARow = (await redisState(gateway)) === 'up' ? inARow + 1 : 0;
+  }
+}
+
+/** Resolves once `pid` has ended (a zombie until its parent hears of it). */
+async function untilEnded(pid: number): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    let state: string | undefined;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    } catch {
+      return;
+    }
+    if (state === 'Z') return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`process ${pid} did not end`);
+}
+
 describe('several workers on one port', () => {
   test.each([
     ['through their primary', false],
@@ -78,6 +112,7 @@ describe('several workers on one port', () => {
   ])('that miss the same place at once make one upstream call (%s)', async (_, withRedis) => {
     if (withRedis) redis = await startRedisServer();
     const gateway = await startWorkers(redis === undefined ? {} : { REDIS_URL: redis.url });
+    if (withRedis) await untilEveryWorkerHasRedis(gateway);
     upstream.delayMs = 300;
     const answers = await Promise.all(
       Array.from({ length: 80 }, () => weather(gateway, cityQuery('Rome'))),
@@ -118,6 +153,8 @@ describe('several workers on one port', () => {
     const before = workerPids(gateway);
     expect(before).toHaveLength(WORKERS);
     process.kill(before[0]!, 'SIGKILL');
+    // A connection that reached the dying worker's socket is reset; the next ones go elsewhere.
+    await untilEnded(before[0]!);
     const answers = [];
     for (let round = 0; round < 20; round++)
       answers.push(await weather(gateway, cityQuery('Oslo')));

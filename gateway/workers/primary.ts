@@ -19,7 +19,9 @@ import {
 /*
  * The primary of the workers (node:cluster): it starts `settings.workers` of them on the one
  * port, starts another when one dies, and holds what they share on this machine: the quota, the
- * entries fetched, the fetches under way and the client counts. It answers no request itself.
+ * entries fetched, the fetches under way and the client counts. It answers no request itself and
+ * hands on no connection: each worker listens on the port with SO_REUSEPORT and the kernel
+ * spreads the connections, so a worker that dies takes no one's connection with it but its own.
  *
  *   const primary = startPrimary(settings, log, times);
  *   await primary.stop();     // every worker stopped
@@ -110,7 +112,8 @@ export function startPrimary(
   };
 
   const noticed = (worker: Worker, notice: Notice) => {
-    if (notice.kind === 'entry-set') entries.put(notice.key, notice.entry);
+    if (notice.kind === 'listening') listening.add(worker.id);
+    else if (notice.kind === 'entry-set') entries.put(notice.key, notice.entry);
     else landed(worker, notice.key, notice.result);
   };
 
@@ -125,8 +128,6 @@ export function startPrimary(
     ) => Promise<Questions[Topic]['answer']> | undefined;
     void handler(worker, ask)?.then((value) => answer(worker, id, value));
   });
-
-  cluster.on('listening', (worker) => listening.add(worker.id));
 
   cluster.on('exit', (worker, code, signal) => {
     const started = listening.delete(worker.id);

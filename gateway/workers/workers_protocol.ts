@@ -26,6 +26,8 @@ export type Topic = keyof Questions;
 
 /** What a worker tells without waiting for an answer. */
 export type Notice =
+  /** This worker listens on the port: it started well. */
+  | { kind: 'listening' }
   | { kind: 'entry-set'; key: string; entry: Entry }
   /** The fetch this worker led is over; without a result, another waiting worker leads. */
   | { kind: 'flight-end'; key: string; result: FetchResult | undefined };
