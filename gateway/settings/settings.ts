@@ -52,11 +52,12 @@ export class SettingError extends Error {
 }
 
 /*
- * One worker per core the process may use, up to eight. A hit costs some 20 µs of one core, so
- * one process answers tens of thousands a second; past eight, a machine's network and its TLS in
- * front are the limit long before the gateway, while every worker still costs its own memory
- * (some 60 MB, and its own copy of the entries served). availableParallelism counts the cores
- * this process may run on; in a container limited by CPU time rather than by cores, set it.
+ * One worker per core the process may use, up to eight. A hit costs some 30 µs of one core, so
+ * eight workers answer a couple of hundred thousand a second, more than the network and the TLS
+ * in front of them usually carry, while every worker costs its own memory (some 120 MB as
+ * npm run serve runs it, and its own copy of the entries served). availableParallelism counts
+ * the cores this process may run on: one in a container given one; in a container limited by CPU
+ * time rather than by cores, set it.
  */
 const MAX_DEFAULT_WORKERS = 8;
 const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
