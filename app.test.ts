@@ -1,5 +1,6 @@
-// What a shipped phone build carries: app.json goes through Expo's prebuild (offline, into a
-// temporary copy of the project) and the generated Android manifest and iOS Info.plist are read.
+// What a shipped phone build carries: the app's configuration goes through Expo's prebuild
+// (offline, into temporary copies of the project), once as a development build and once as a
+// store build, and the generated native projects are read.
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,31 +10,78 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { DEVELOPMENT_APP_ID } from './app_config/build_profile';
+import { PROJECT_NODE } from './app_config/with_project_node';
+
 const run = promisify(execFile);
 
 const LOCATION_TEXT = 'Your location is used to show the weather where you are.';
 const SKY_COLOUR = '#5BA2C5';
+const STORE_ID = 'com.acme.weather';
+
+/** What a store build is given in its EAS environment. */
+const STORE_SETTINGS = {
+  EAS_BUILD_PROFILE: 'production',
+  APP_ID: STORE_ID,
+  EXPO_PUBLIC_WEATHER_BASE_URL: 'https://weather.acme.test/data/2.5/weather?',
+  EXPO_PUBLIC_WEATHER_API_KEY: '0123456789abcdef0123456789abcdef',
+};
+
+const PROJECT_ENTRIES = [
+  'app.json',
+  'app.config.ts',
+  'app_config',
+  'package.json',
+  'index.ts',
+  'assets',
+];
+
+/** The environment of this run without the settings a build reads, plus the given ones. */
+function buildEnvironment(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of Object.keys(env)) {
+    if (name === 'EAS_BUILD_PROFILE' || name === 'APP_ID' || name.startsWith('EXPO_PUBLIC_')) {
+      delete env[name];
+    }
+  }
+  return { ...env, ...settings };
+}
+
+const expoCli = (cwd: string, args: string[], settings: Record<string, string> = {}) =>
+  run(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+    cwd,
+    env: buildEnvironment(settings),
+  });
+
+/** A copy of the project in a temporary folder, with the project's packages linked in. */
+async function projectCopy(): Promise<string> {
+  const copy = await mkdtemp(join(tmpdir(), 'weather-prebuild-'));
+  for (const entry of PROJECT_ENTRIES) {
+    await cp(entry, join(copy, entry), { recursive: true });
+  }
+  await symlink(join(process.cwd(), 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
 
 let project: string;
+let storeProject: string;
 let prebuildOutput: string;
 
 beforeAll(async () => {
-  project = await mkdtemp(join(tmpdir(), 'weather-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets']) {
-    await cp(entry, join(project, entry), { recursive: true });
-  }
-  await symlink(join(process.cwd(), 'node_modules'), join(project, 'node_modules'), 'dir');
-  const { stdout, stderr } = await run(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--platform', 'all'],
-    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  prebuildOutput = stdout + stderr;
-}, 120_000);
+  [project, storeProject] = await Promise.all([projectCopy(), projectCopy()]);
+  const prebuild = ['prebuild', '--no-install', '--platform', 'all'];
+  const [development] = await Promise.all([
+    expoCli(project, prebuild),
+    expoCli(storeProject, prebuild, STORE_SETTINGS),
+  ]);
+  prebuildOutput = development.stdout + development.stderr;
+}, 180_000);
 
-afterAll(() => rm(project, { recursive: true, force: true }));
+afterAll(() =>
+  Promise.all([project, storeProject].map((path) => rm(path, { recursive: true, force: true }))),
+);
 
-const projectFile = (path: string) => readFile(join(project, path), 'utf8');
+const projectFile = (path: string, root = project) => readFile(join(root, path), 'utf8');
 
 test('prebuild takes the configuration without a warning', () => {
   expect(prebuildOutput).toContain('Finished prebuild');
@@ -56,13 +104,32 @@ describe('Android', () => {
     ]);
   });
 
-  test('keeps the light interface, the name and the identifier', async () => {
+  test('keeps the light interface, the name and the identifier of the build', async () => {
     const strings = await projectFile('android/app/src/main/res/values/strings.xml');
     expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
     expect(strings).toMatch(/name="app_name">Weather</);
-    expect(await projectFile('android/app/build.gradle')).toMatch(
-      /applicationId 'com\.example\.weatherapp'/,
+    expect(await projectFile('android/app/build.gradle')).toContain(
+      `applicationId '${DEVELOPMENT_APP_ID}'`,
     );
+    expect(await projectFile('android/app/build.gradle', storeProject)).toContain(
+      `applicationId '${STORE_ID}'`,
+    );
+  });
+
+  test('keeps nothing for a backup to carry', async () => {
+    for (const root of [project, storeProject]) {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(root, 'android/app/src/main/AndroidManifest.xml'),
+      );
+      expect(manifest.manifest.application?.[0]?.$['android:allowBackup']).toBe('false');
+    }
+  });
+
+  test("bundles with the project's Node", async () => {
+    const gradle = await projectFile('android/app/build.gradle');
+    expect(gradle).toContain(`new File(projectRoot, "${PROJECT_NODE}")`);
+    expect(gradle).toMatch(/^\s*nodeExecutableAndArgs = \[projectNode\]$/m);
+    expect(gradle).not.toContain('["node"');
   });
 
   test.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
@@ -87,7 +154,8 @@ describe('Android', () => {
 });
 
 describe('iOS', () => {
-  const infoPlist = async () => plist.parse(await projectFile('ios/Weather/Info.plist'));
+  const infoPlist = async (root = project) =>
+    plist.parse(await projectFile('ios/Weather/Info.plist', root));
 
   test('explains the location while in use, and asks for no background location or motion', async () => {
     const info = await infoPlist();
@@ -108,7 +176,10 @@ describe('iOS', () => {
     expect(info.UIUserInterfaceStyle).toBe('Light');
     expect(info.CFBundleDisplayName).toBe('Weather');
     expect(await projectFile('ios/Weather.xcodeproj/project.pbxproj')).toContain(
-      'PRODUCT_BUNDLE_IDENTIFIER = "com.example.weatherapp";',
+      `PRODUCT_BUNDLE_IDENTIFIER = "${DEVELOPMENT_APP_ID}";`,
+    );
+    expect(await projectFile('ios/Weather.xcodeproj/project.pbxproj', storeProject)).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = "${STORE_ID}";`,
     );
     for (const file of [
       'AppIcon.appiconset/App-Icon-1024x1024@1x.png',
@@ -132,5 +203,95 @@ describe('iOS', () => {
       )
       .join('');
     expect(`#${hex}`.toUpperCase()).toBe(SKY_COLOUR);
+  });
+
+  test('allows plain http on the local network in a development build only', async () => {
+    expect((await infoPlist()).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    expect((await infoPlist(storeProject)).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: false,
+    });
+  });
+
+  test('declares the position and the searched city sent for the weather, no tracking, and the reasons for its APIs', async () => {
+    const manifest = plist.parse(
+      await projectFile('ios/Weather/PrivacyInfo.xcprivacy', storeProject),
+    );
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual(
+      ['PreciseLocation', 'CoarseLocation', 'SearchHistory'].map((kind) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${kind}`,
+        NSPrivacyCollectedDataTypeLinked: false,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
+    const reasons = Object.fromEntries(
+      manifest.NSPrivacyAccessedAPITypes.map(
+        (api: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }) => [
+          api.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+          [...api.NSPrivacyAccessedAPITypeReasons].sort(),
+        ],
+      ),
+    );
+    // Every reason the manifests of the app's own native libraries give.
+    expect(reasons).toEqual(await reasonsOfTheLibraries());
+  });
+
+  test("runs Xcode's script phases on the project's Node", async () => {
+    const xcodeEnv = await projectFile('ios/.xcode.env');
+    expect(xcodeEnv).toContain(`export NODE_BINARY='${join(project, PROJECT_NODE)}'`);
+  });
+});
+
+/** The required-reason APIs that the native libraries in node_modules declare, by category. */
+async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
+  const manifests = [
+    'react-native/React/Resources',
+    'react-native/ReactCommon/react/timing',
+    'react-native/ReactCommon/cxxreact',
+    'react-native/third-party-podspecs/boost',
+    'react-native/third-party-podspecs/glog',
+    'react-native/third-party-podspecs/RCT-Folly',
+    'expo-application/ios',
+    'expo-constants/ios',
+    'expo-file-system/ios',
+    'expo-system-ui/ios',
+  ];
+  const reasons: Record<string, Set<string>> = {};
+  for (const folder of manifests) {
+    const manifest = plist.parse(
+      await readFile(join('node_modules', folder, 'PrivacyInfo.xcprivacy'), 'utf8'),
+    );
+    for (const api of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      const category = api.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', '');
+      reasons[category] ??= new Set();
+      for (const reason of api.NSPrivacyAccessedAPITypeReasons) reasons[category].add(reason);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(reasons).map(([category, found]) => [category, [...found].sort()]),
+  );
+}
+
+describe('a build for testers or the stores', () => {
+  test.each([
+    ['without an identifier of its own', { EAS_BUILD_PROFILE: 'preview' }, /needs APP_ID/],
+    [
+      'with the service key',
+      {
+        ...STORE_SETTINGS,
+        EXPO_PUBLIC_WEATHER_BASE_URL: 'https://api.openweathermap.org/data/2.5/weather?',
+      },
+      /asks the gateway, never the weather service/,
+    ],
+  ])('is refused %s', async (_, settings, message) => {
+    await expect(expoCli(project, ['config', '--json'], settings)).rejects.toMatchObject({
+      stderr: expect.stringMatching(message),
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Draws the home screen's background pictures, one per condition description of the weather
-// service, and writes the registry through which the app bundles them. Given descriptions as
+// service in two shapes (upright, and wide under wide/), and writes the registry through which
+// the app bundles them. Given descriptions as
 // arguments, it draws only those pictures, to look at, and leaves the registry as it is.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,30 +10,41 @@ import { getImagePath } from '../src/extensions/string_extensions';
 import { readConditions, type Condition } from './backgrounds/conditions';
 import { lookFor } from './backgrounds/looks';
 import { paintScene } from './backgrounds/paint';
+import { PORTRAIT, WIDE, type PictureShape } from './backgrounds/canvas';
+import { keepTextReadable } from './backgrounds/readable';
 import { hashText, seededRandom } from '../tooling/seeded_random';
 import { registrySource } from './backgrounds/registry';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets/images');
 const REGISTRY = path.join(ROOT, 'src/view/home/background_pictures.ts');
-// A picture is most of what a phone downloads before it shows the weather.
-const MAX_BYTES = 80 * 1024;
 const PARALLEL = 8;
 
-async function drawPicture(condition: Condition): Promise<string> {
+async function drawPicture(condition: Condition, shape: PictureShape): Promise<void> {
   const name = getImagePath(condition.description);
-  const file = path.join(IMAGES, `${name}.jpg`);
-  const inside = path.relative(IMAGES, file);
+  const folder = path.join(IMAGES, shape.folder);
+  const file = path.join(folder, `${name}.jpg`);
+  const inside = path.relative(folder, file);
   if (inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
-    throw new Error(`"${name}" leaves ${IMAGES}`);
+    throw new Error(`"${name}" leaves ${folder}`);
   }
   mkdirSync(path.dirname(file), { recursive: true });
   // Seeded by the description, so each picture comes out the same on every run.
-  const svg = paintScene(lookFor(condition), seededRandom(hashText(condition.description)));
-  const { size } = await sharp(Buffer.from(svg)).jpeg({ quality: 65, mozjpeg: true }).toFile(file);
-  if (size > MAX_BYTES) throw new Error(`${file} is ${size} bytes, over ${MAX_BYTES}`);
+  const random = seededRandom(hashText(condition.description));
+  const look = lookFor(condition);
+  const svg = paintScene(look, random, shape);
+  const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+  keepTextReadable(data, shape, info.channels, look.sun);
+  const { size } = await sharp(data, { raw: info })
+    .jpeg({ quality: 65, mozjpeg: true })
+    .toFile(file);
+  if (size > shape.maxBytes) throw new Error(`${file} is ${size} bytes, over ${shape.maxBytes}`);
   console.log(`${String(Math.round(size / 1024)).padStart(4)} KB  ${path.relative(ROOT, file)}`);
-  return name;
+}
+
+async function drawPictures(condition: Condition): Promise<string> {
+  await Promise.all([PORTRAIT, WIDE].map((shape) => drawPicture(condition, shape)));
+  return getImagePath(condition.description);
 }
 
 async function main(): Promise<void> {
@@ -42,7 +54,7 @@ async function main(): Promise<void> {
     only.length > 0 ? conditions.filter((c) => only.includes(c.description)) : conditions;
   const names: string[] = [];
   for (let start = 0; start < chosen.length; start += PARALLEL) {
-    names.push(...(await Promise.all(chosen.slice(start, start + PARALLEL).map(drawPicture))));
+    names.push(...(await Promise.all(chosen.slice(start, start + PARALLEL).map(drawPictures))));
   }
   if (only.length === 0) {
     writeFileSync(REGISTRY, await registrySource(names, REGISTRY));

@@ -4,7 +4,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { rootNavigation } from './view/navigation/navigation';
-import { answerPrompt, nativeLocation, permission, script } from '../test_support/native_location';
+import {
+  answerPrompt,
+  decidedBefore,
+  nativeLocation,
+  script,
+  shown,
+} from '../test_support/native_location';
 import { phoneApp, settle } from '../test_support/phone_app';
 
 // The packages export no path to their native modules, so the mocks name the files.
@@ -38,7 +44,7 @@ describe(`the app on ${Platform.OS}`, () => {
   });
 
   test('with location off, says so over the home page and closes back to it', async () => {
-    script.servicesEnabled = false;
+    script.locationOn = false;
     await app.start();
 
     expect(
@@ -52,8 +58,7 @@ describe(`the app on ${Platform.OS}`, () => {
   });
 
   test('a permission refused for good ends in its message, without a fix', async () => {
-    script.checked = permission('denied', false);
-    script.requested = permission('denied', false);
+    decidedBefore('blocked');
     await app.start();
 
     expect(
@@ -105,15 +110,21 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(within(screen.getByTestId('temperature-card')).getByText(/℉/)).toBeOnTheScreen();
   });
 
-  // Android reckons "cannot ask again" from the rationale flag, which is false again once a
-  // one-time grant lapses: there only a request tells. On iOS the check's answer is final.
+  // Android's "cannot ask again" is expo's record of the last request's answer, which a change in
+  // the system settings ("Ask every time") leaves behind: there only a request tells. On iOS the
+  // check's answer is final.
   test('a check that says "denied, cannot ask again"', async () => {
-    script.checked = permission('denied', false);
-    script.requested = permission('granted');
+    decidedBefore('blockedThenAskEveryTime');
     await app.start();
 
     if (Platform.OS === 'android') {
-      expect(nativeLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+      await expect(
+        nativeLocation.getForegroundPermissionsAsync.mock.results[0]?.value,
+      ).resolves.toMatchObject({
+        status: 'denied',
+        canAskAgain: false,
+      });
+      expect(shown().prompts).toBe(1);
       expect(screen.getByText('Berlin')).toBeOnTheScreen();
     } else {
       expect(nativeLocation.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
@@ -124,23 +135,27 @@ describe(`the app on ${Platform.OS}`, () => {
   });
 
   test('with no fix to be had, the refresh ends and the location button stops its spinner', async () => {
-    script.fixes = [{ fails: 'CurrentLocationIsUnavailableException' }];
+    script.fixes = ['unavailable'];
     await app.start();
 
     expect(nativeLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
     expect(app.locationButton()).not.toBeBusy();
     expect(app.weatherRequests()).toEqual([]);
-    expect(app.consoleLines()).toEqual(['Refresh failed: CurrentLocationIsUnavailableException']);
+    expect(app.consoleLines()).toEqual([
+      Platform.OS === 'android'
+        ? 'Refresh failed: Current location is unavailable. Make sure that location services are enabled'
+        : "Refresh failed: Calling the 'getCurrentPositionAsync' function has failed\n→ Caused by: Cannot obtain current location\n→ Caused by: The operation couldn’t be completed. (kCLErrorDomain error 0.)",
+    ]);
   });
 
   test('refreshes that meet the same permission prompt share its answer', async () => {
-    script.promptWaits = true;
+    script.promptAnswers = [];
     await app.start();
     await fireEvent.press(app.locationButton());
     await settle();
     expect(app.locationButton()).toBeBusy();
 
-    await act(async () => answerPrompt());
+    await act(async () => answerPrompt('allowPrecise'));
     await settle();
 
     expect(nativeLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);

@@ -8,11 +8,14 @@ import {
   expectNoRecord,
   expectRecord,
   isInView,
+  locationButton,
+  searchSpinner,
   searchWithKey,
   settingsButton,
   STEP_LIMIT_MS,
   tapWhenSettled,
   waitForLocatingToEnd,
+  waitForSearchToEnd,
   waitUntil,
 } from '../app_screen';
 import { withApp, type AppOptions } from '../harness';
@@ -78,5 +81,29 @@ export function accessibilityScenarios(): void {
           assert.deepEqual(await axeViolations(page), []);
         }));
     }
+
+    it('while a search and a refresh run, the bar has no violations of any impact', () =>
+      withApp('axe busy', { position: BERLIN }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await waitForLocatingToEnd(page);
+        // The weather requests wait until the audit is done.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/data/2.5/weather?**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await searchWithKey(page, 'Paris');
+        await searchSpinner(page).waitFor({ timeout: STEP_LIMIT_MS });
+        await locationButton(page).click();
+        await locationButton(page)
+          .and(page.locator('[aria-busy="true"]'))
+          .waitFor({ timeout: STEP_LIMIT_MS });
+        const violations = await axeViolations(page, { anyImpact: true });
+        release();
+        assert.deepEqual(violations, []);
+        await waitForSearchToEnd(page);
+        await waitForLocatingToEnd(page);
+      }));
   });
 }

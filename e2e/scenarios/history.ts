@@ -63,6 +63,29 @@ export function historyScenarios(): void {
         await expectRecord(page, 'Berlin');
       }));
 
+    it('Escape leaves the settings page as its back link does, also one opened by its address', () =>
+      withApp('history escape', { position: BERLIN, path: '/settings' }, async ({ page }) => {
+        await expectSettings(page);
+        await page.keyboard.press('Escape');
+        await expectHome(page);
+        await expectRecord(page, 'Berlin');
+        await settingsButton(page).click();
+        await expectSettings(page);
+        await page.keyboard.press('Escape');
+        await expectHome(page);
+      }));
+
+    it('back from a settings page opened by its address, the focus is on the settings button', () =>
+      withApp('history link focus', { position: BERLIN, path: '/settings' }, async ({ page }) => {
+        await expectSettings(page);
+        await backLink(page).focus();
+        await page.keyboard.press('Enter');
+        await expectHome(page);
+        await waitUntil('the focus on the settings button', () =>
+          settingsButton(page).evaluate((button) => button === document.activeElement),
+        );
+      }));
+
     it('a message has no address of its own, and back closes it', () =>
       withApp('history message', { position: BERLIN }, async ({ page }) => {
         await expectRecord(page, 'Berlin');

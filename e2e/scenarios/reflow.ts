@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import {
   cityField,
   expectRecord,
+  tapWhenSettled,
+  waitUntil,
   STEP_LIMIT_MS,
   waitForLocatingToEnd,
   waitForSearchToEnd,
@@ -179,6 +181,65 @@ export function reflowScenarios(): void {
         assert.deepEqual(await cutTexts(page), []);
         assert.deepEqual(await coveredTexts(page), []);
       }));
+
+    // A user's style sheet or a browser's minimum font size can make the labels larger than the
+    // app sets them; the rows then grow with them.
+    const LARGE_LABELS =
+      '[role="menuitemradio"] [dir="auto"] { font-size: 32px !important; line-height: 40px !important; }';
+    const MENUS: [name: string, window: AppOptions['window'], style: string, shot: string][] = [
+      ['at 200 % zoom', ZOOMED_PHONE, '', 'zoom-200-unit-menu'],
+      ['with labels twice as large', undefined, LARGE_LABELS, 'unit-menu-large-labels'],
+    ];
+    for (const [name, window, style, shot] of MENUS) {
+      it(`${name}, the unit menu marks the unit in force and its rows hold their labels`, () =>
+        withApp(`unit menu ${name}`, { position: BERLIN, window }, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          if (style !== '') await page.addStyleTag({ content: style });
+          await page.getByRole('button', { name: 'Settings' }).click();
+          await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
+          const rows = page.getByRole('menuitemradio');
+          await rows.first().waitFor({ timeout: STEP_LIMIT_MS });
+          // The menu grows from its button: measure it once it has come to rest.
+          let last = '';
+          await waitUntil('the menu to come to rest', async () => {
+            const now = JSON.stringify(await page.getByRole('menu').boundingBox());
+            const settled = now === last;
+            last = now;
+            if (!settled) await page.waitForTimeout(100);
+            return settled;
+          });
+          await saveScreenshot(page, shot);
+          const marks = await rows.evaluateAll((elements) =>
+            elements.map((row) => [
+              row.getAttribute('aria-checked'),
+              row.querySelector('svg') !== null,
+            ]),
+          );
+          assert.deepEqual(marks, [
+            ['true', true],
+            ['false', false],
+            ['false', false],
+          ]);
+          // Each row at least its 48, and its label inside it and inside the window.
+          const troubles = await rows.evaluateAll((elements) =>
+            elements.flatMap((row) => {
+              const label = row.querySelector('[dir="auto"]')!.getBoundingClientRect();
+              const box = row.getBoundingClientRect();
+              const holds =
+                box.height >= 48 &&
+                label.top >= box.top &&
+                label.bottom <= box.bottom &&
+                label.left >= 0 &&
+                label.right <= document.documentElement.clientWidth;
+              return holds
+                ? []
+                : [`${row.textContent}: ${JSON.stringify(label)} in ${JSON.stringify(box)}`];
+            }),
+          );
+          assert.deepEqual(troubles, []);
+          assert.deepEqual(await cutTexts(page), []);
+        }));
+    }
 
     it('at 200 % zoom grows the pager to fit its lines', () =>
       withApp('zoomed pager', { position: BERLIN, window: ZOOMED_PHONE }, async ({ page }) => {

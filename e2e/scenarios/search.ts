@@ -54,6 +54,25 @@ export function searchScenarios(): void {
         }));
     }
 
+    it('the field asks the browser and the keyboard to leave the name as typed', () =>
+      withApp('search field', { position: BERLIN }, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        const attributes = await cityField(page).evaluate((field) =>
+          Object.fromEntries(
+            ['autocorrect', 'spellcheck', 'autocapitalize', 'enterkeyhint'].map((name) => [
+              name,
+              field.getAttribute(name),
+            ]),
+          ),
+        );
+        assert.deepEqual(attributes, {
+          autocorrect: 'off',
+          spellcheck: 'false',
+          autocapitalize: 'none',
+          enterkeyhint: 'search',
+        });
+      }));
+
     it('an unknown city shows "Not Found" and keeps the record on show', () =>
       withApp('search unknown', { position: BERLIN }, async ({ page }) => {
         await expectRecord(page, 'Berlin');

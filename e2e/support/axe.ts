@@ -20,8 +20,11 @@ declare global {
 /** Impacts that fail a page; only the minor ones are left to judgement. */
 const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'serious', 'critical'];
 
-/** The moderate, serious and critical violations, each as "impact rule: the elements it found". */
-export async function axeViolations(page: Page): Promise<string[]> {
+/**
+ * The moderate, serious and critical violations, each as "impact rule: the elements it found";
+ * with `anyImpact`, the minor ones too.
+ */
+export async function axeViolations(page: Page, { anyImpact = false } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
@@ -34,6 +37,6 @@ export async function axeViolations(page: Page): Promise<string[]> {
     }));
   });
   return violations
-    .filter((violation) => FAILING_IMPACTS.includes(violation.impact))
+    .filter((violation) => anyImpact || FAILING_IMPACTS.includes(violation.impact))
     .map((violation) => `${violation.impact} ${violation.id}: ${violation.targets.join(', ')}`);
 }

@@ -1,14 +1,61 @@
-/** The picture's size: a portrait phone screen. */
-export const WIDTH = 1080;
-export const HEIGHT = 1920;
+/** A picture file's shape: its size in pixels and the folder under assets/images it goes to. */
+export interface PictureShape {
+  width: number;
+  height: number;
+  folder: string;
+  /** The largest file allowed: a picture is most of what a phone downloads before the weather. */
+  maxBytes: number;
+}
+
+/**
+ * The two shapes of every picture: upright for phones and narrow windows, and wide for windows
+ * wider than high, so that neither is enlarged much to cover its window.
+ */
+export const PORTRAIT: PictureShape = {
+  width: 1080,
+  height: 1920,
+  folder: '',
+  maxBytes: 80 * 1024,
+};
+/** Spreads its rain and snow over a wider scene in the same pixels, which costs more bytes. */
+export const WIDE: PictureShape = {
+  width: 1920,
+  height: 1080,
+  folder: 'wide',
+  maxBytes: 120 * 1024,
+};
+
+/**
+ * Scenes are drawn in the portrait's units, HEIGHT high; a wide scene is WIDTH wide in them and
+ * scaled down to its file's size as a whole. Set by `drawAcross` for the scene being drawn.
+ */
+export let WIDTH = PORTRAIT.width;
+export const HEIGHT = PORTRAIT.height;
 /** Where the sky meets the land; the lower part of the screen carries the least text. */
 export const HORIZON = 1380;
+
+/** Draws the following scene for a picture of `shape`. */
+export function drawAcross(shape: PictureShape): void {
+  WIDTH = Math.round((HEIGHT * shape.width) / shape.height);
+}
+
+/** How far things placed for the portrait move right, so that they stay in the middle. */
+export function centreShift(): number {
+  return (WIDTH - PORTRAIT.width) / 2;
+}
+
+/** A count of things strewn across the portrait, for the same density across this scene. */
+export function acrossCount(count: number): number {
+  return Math.round((count * WIDTH) / PORTRAIT.width);
+}
 
 /** Collects one SVG scene: shared definitions (gradients, filters) and the drawn layers in order. */
 export class Canvas {
   private readonly definitions: string[] = [];
   private readonly layers: string[] = [];
   private lastId = 0;
+
+  constructor(private readonly shape: PictureShape) {}
 
   /** A fresh id for a definition, so that layers never collide. */
   id(prefix: string): string {
@@ -22,6 +69,15 @@ export class Canvas {
 
   draw(markup: string): void {
     this.layers.push(markup);
+  }
+
+  /** Draws what `paint` draws moved `dx` to the right. */
+  shifted(dx: number, paint: () => void): void {
+    const start = this.layers.length;
+    paint();
+    const moved = this.layers.splice(start);
+    if (moved.length > 0)
+      this.layers.push(`<g transform="translate(${n(dx)},0)">${moved.join('')}</g>`);
   }
 
   /**
@@ -60,7 +116,7 @@ export class Canvas {
 
   toSvg(): string {
     return (
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.shape.width}" height="${this.shape.height}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
       `<defs>${this.definitions.join('')}</defs>${this.layers.join('')}</svg>`
     );
   }

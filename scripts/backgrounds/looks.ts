@@ -11,7 +11,8 @@ function strength(description: string): number {
   return 1;
 }
 
-const SUN = { x: 830, y: 320, radius: 50, colour: '#fff6da', glow: 0.55 } as const;
+// The suns stand in the sky between the conditions card and the pager, where no text covers them.
+const SUN = { x: 830, y: 820, radius: 50, colour: '#fff6da', glow: 0.55 } as const;
 const BLUE_SKY = ['#0b2c60', '#1a5aa0', '#3f86c8', '#7fb1dc'] as const;
 
 /** The look of the background for one condition of the weather service's table. */
@@ -174,14 +175,14 @@ function atmosphereLook(group: string, description: string): Look {
     case 'smoke':
       return {
         sky: ['#36302c', '#574b44', '#7f6f63', '#9b8a7b'],
-        sun: { x: 700, y: 640, radius: 48, colour: '#f2a55e', glow: 0.35 },
+        sun: { x: 700, y: 860, radius: 48, colour: '#f2a55e', glow: 0.35 },
         land: { shape: 'hills', far: '#7a6c62', near: '#2b2724' },
         feature: { kind: 'plumes', young: '#3b3531', drifted: '#978a7f' },
       };
     case 'haze':
       return {
         sky: ['#4b5667', '#747d8b', '#a09f9d', '#bdb4a4'],
-        sun: { x: 780, y: 560, radius: 58, colour: '#eed8aa', glow: 0.3 },
+        sun: { x: 780, y: 860, radius: 58, colour: '#eed8aa', glow: 0.3 },
         land: { shape: 'mountains', far: '#aaa497', near: '#4c5147' },
         mist: { colour: '#cdc2ae', opacity: 0.3 },
       };
@@ -201,7 +202,7 @@ function atmosphereLook(group: string, description: string): Look {
     case 'dust':
       return {
         sky: ['#483d32', '#705e4a', '#968065', '#ae977a'],
-        sun: { x: 330, y: 700, radius: 46, colour: '#e6c896', glow: 0.25 },
+        sun: { x: 330, y: 860, radius: 46, colour: '#e6c896', glow: 0.25 },
         land: { shape: 'hills', far: '#9c886f', near: '#4a3f32' },
         dust: { colour: '#b69e7f', opacity: 0.42, drift: 0.3 },
       };

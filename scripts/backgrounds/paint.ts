@@ -1,5 +1,13 @@
 import { mix } from './colour';
-import { Canvas, HORIZON } from './canvas';
+import {
+  Canvas,
+  centreShift,
+  drawAcross,
+  HORIZON,
+  PORTRAIT,
+  WIDTH,
+  type PictureShape,
+} from './canvas';
 import { paintDust, paintMistBank } from './layers/air';
 import { paintCloudDeck } from './layers/clouds';
 import { paintFlakes, paintRain } from './layers/falling';
@@ -11,25 +19,45 @@ import { paintFunnel, paintWhirls } from './layers/whirls';
 import type { FeatureLook, Look } from './look';
 import type { Random } from '../../tooling/seeded_random';
 
-/** The SVG scene of a look, back to front: sky, clouds, land with what stands on it, falling weather. */
-export function paintScene(look: Look, random: Random): string {
-  const canvas = new Canvas();
+/**
+ * The SVG scene of a look for a picture of `shape`, back to front: sky, clouds, land with what
+ * stands on it, falling weather. A wide scene spreads the sky, the land and the weather across
+ * its width and keeps the lightning and the scene's own element in the middle.
+ */
+export function paintScene(look: Look, random: Random, shape: PictureShape): string {
+  drawAcross(shape);
+  try {
+    return paintShapedScene(look, random, shape);
+  } finally {
+    drawAcross(PORTRAIT);
+  }
+}
+
+function paintShapedScene(look: Look, random: Random, shape: PictureShape): string {
+  const canvas = new Canvas(shape);
+  const middle = centreShift();
   const horizon = look.sky.at(-1);
   if (horizon === undefined) throw new Error('a look needs at least one sky colour');
+  // The sun keeps its place across the sky, off to the side of the cards.
+  const sun = look.sun && { ...look.sun, x: (look.sun.x * WIDTH) / PORTRAIT.width };
   paintSky(canvas, look.sky);
-  if (look.sun) paintSun(canvas, look.sun);
+  if (sun) paintSun(canvas, sun);
   const bolts = makeBolts(random, look.lightning ?? 0);
   if (look.clouds) {
     paintCloudDeck(canvas, random, look.clouds);
-    for (const bolt of bolts)
-      paintFlash(canvas, bolt.channel[0][0], bolt.channel[0][1] - 60, '#9d8fe0');
+    canvas.shifted(middle, () => {
+      for (const bolt of bolts)
+        paintFlash(canvas, bolt.channel[0][0], bolt.channel[0][1] - 60, '#9d8fe0');
+    });
   }
   // Mist lies over the sky's foot and again in front of each ridge, so that far land fades most.
   if (look.mist) paintMistBank(canvas, random, look.mist, HORIZON - 140, 560);
   makeRidges(random, look.land).forEach((ridge, index, ridges) => {
     if (index === 1) {
-      if (look.feature) paintFeature(canvas, random, look.feature);
-      for (const bolt of bolts) paintBolt(canvas, bolt);
+      canvas.shifted(middle, () => {
+        if (look.feature) paintFeature(canvas, random, look.feature);
+        for (const bolt of bolts) paintBolt(canvas, bolt);
+      });
     }
     paintRidge(canvas, ridge, look.land.crest ?? horizon);
     if (look.land.trees && index > 0) {
@@ -47,7 +75,7 @@ export function paintScene(look: Look, random: Random): string {
   if (look.rain) paintRain(canvas, random, look.rain);
   if (look.flakes)
     paintFlakes(canvas, random, look.flakes.count, look.flakes.size, look.flakes.colour);
-  paintVeil(canvas, look.sun);
+  paintVeil(canvas, sun);
   return canvas.toSvg();
 }
 

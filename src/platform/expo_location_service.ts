@@ -19,9 +19,11 @@ export const createExpoLocationService = (os = Platform.OS): LocationService => 
 
     checkPermission: async () =>
       permissionState(await Location.getForegroundPermissionsAsync(), {
-        // Android reckons "can ask again" from whether it would show a rationale, which is false
-        // again once a one-time grant lapses, and before the first refusal on some versions: there
-        // only the request's own answer tells a permission blocked for good.
+        // On Android "cannot ask again" is expo-modules-core's record of the last request's answer
+        // (refused, with no rationale left to show); a lapsed one-time grant reads "can ask again".
+        // The record outlives a change in the system settings ("Ask every time"), while a request
+        // on a permission blocked for good answers at once without a prompt: there the request's
+        // own answer tells.
         trustsCanAskAgain: os !== 'android',
       }),
 
@@ -62,7 +64,8 @@ async function permissionState(
   return 'denied';
 }
 
-// The background answer only refines a granted permission: where the platform cannot give it,
+// The background answer only refines a granted permission: where the platform cannot give it
+// (Android throws when the manifest asks for no background location, as this app's does not),
 // the app still has the location while it is open.
 async function hasBackgroundPermission(): Promise<boolean> {
   try {

@@ -1,4 +1,4 @@
-import { Canvas, HEIGHT, n, WIDTH } from '../canvas';
+import { acrossCount, Canvas, centreShift, HEIGHT, n, WIDTH } from '../canvas';
 import type { RainLook } from '../look';
 import { between, type Random } from '../../../tooling/seeded_random';
 
@@ -10,10 +10,12 @@ const DEPTHS = [
 ] as const;
 
 export function paintRain(canvas: Canvas, random: Random, rain: RainLook): void {
-  const shafts = rain.showers ? [between(random, 150, 450), between(random, 600, 950)] : [];
+  const shafts = rain.showers
+    ? [between(random, 150, 450), between(random, 600, 950)].map((x) => x + centreShift())
+    : [];
   for (const depth of DEPTHS) {
     let path = '';
-    const count = Math.round(rain.drops * depth.share);
+    const count = acrossCount(rain.drops * depth.share);
     for (let drop = 0; drop < count; drop += 1) {
       const length = rain.length * depth.scale * between(random, 0.7, 1.3);
       const y = between(random, -length, HEIGHT);
@@ -54,7 +56,7 @@ export function paintFlakes(
   ];
   for (const layer of layers) {
     const dots: string[] = [];
-    for (let flake = 0; flake < Math.round(count * layer.share); flake += 1) {
+    for (let flake = 0; flake < acrossCount(count * layer.share); flake += 1) {
       const radius = size * layer.radius * between(random, 0.7, 1.3);
       dots.push(
         `<circle cx="${n(between(random, 0, WIDTH))}" cy="${n(between(random, 0, HEIGHT))}" r="${n(radius)}"/>`,

@@ -1,5 +1,5 @@
 import { mix } from '../colour';
-import { Canvas, HEIGHT, HORIZON, n, smoothLine, WIDTH } from '../canvas';
+import { acrossCount, Canvas, HEIGHT, HORIZON, n, smoothLine, WIDTH } from '../canvas';
 import type { LandLook } from '../look';
 import { between, type Random } from '../../../tooling/seeded_random';
 
@@ -34,7 +34,7 @@ export function makeRidges(random: Random, land: LandLook): Ridge[] {
       };
     }
     const amplitude = land.shape === 'dunes' ? 70 + 20 * index : 80 - 10 * index;
-    const segments = land.shape === 'dunes' ? 3 + index : 5 + index;
+    const segments = acrossCount(land.shape === 'dunes' ? 3 + index : 5 + index);
     const points = rolling(random, base, amplitude, segments);
     return {
       base: base - amplitude / 2,
@@ -122,7 +122,7 @@ export function paintTrees(
   colour: string,
 ): void {
   const shapes: string[] = [];
-  const count = Math.round(between(random, 10, 16));
+  const count = acrossCount(between(random, 10, 16));
   for (let index = 0; index < count; index += 1) {
     const x = between(random, -40, WIDTH + 40);
     const height = between(random, 90, 180) * scale;

@@ -1,5 +1,5 @@
 import { mix } from '../colour';
-import { Canvas, HEIGHT, HORIZON, n, WIDTH } from '../canvas';
+import { Canvas, centreShift, HEIGHT, HORIZON, n, WIDTH } from '../canvas';
 import { between, type Random } from '../../../tooling/seeded_random';
 import { paintBillows, roughen, type Blob } from './billows';
 
@@ -63,20 +63,23 @@ export function paintFunnel(
   const top: Point = [between(random, 520, 600), 800];
   const foot: Point = [top[0] - between(random, 80, 140), HORIZON + 30];
   const bend: Point = [top[0] + 110, (top[1] + foot[1]) / 2];
-  // The wall cloud sags lowest where the funnel leaves it and fades up into the storm cloud.
+  // The wall cloud sags lowest where the funnel leaves it and fades up into the storm cloud. It
+  // spans the whole scene, which a wide one draws to either side of the funnel's place.
+  const left = -240 - centreShift();
+  const right = WIDTH - centreShift() + 240;
   let underside = '';
-  for (let x = -240; x <= 1320; x += 80) {
+  for (let x = left; x <= right; x += 80) {
     const sag = 70 * Math.exp(-(((x - top[0]) / 260) ** 2));
     underside += `L${x},${n(top[1] - 50 + sag + between(random, -25, 25))}`;
   }
   const fade = canvas.id('fade');
   const fadeFill = canvas.verticalGradient(['#ffffff', '#ffffff', '#ffffff'], [0, 0.9, 1]);
   canvas.define(
-    `<mask id="${fade}" maskUnits="userSpaceOnUse" x="0" y="0" width="${WIDTH}" height="${HEIGHT}">` +
-      `<rect y="${top[1] - 420}" width="${WIDTH}" height="440" fill="${fadeFill}"/></mask>`,
+    `<mask id="${fade}" maskUnits="userSpaceOnUse" x="${-centreShift()}" y="0" width="${WIDTH}" height="${HEIGHT}">` +
+      `<rect x="${-centreShift()}" y="${top[1] - 420}" width="${WIDTH}" height="440" fill="${fadeFill}"/></mask>`,
   );
   canvas.draw(
-    `<g mask="url(#${fade})"><path d="M-240,${top[1] - 420}${underside}L1320,${top[1] - 420}Z" fill="${wallCloud}" ` +
+    `<g mask="url(#${fade})"><path d="M${left},${top[1] - 420}${underside}L${right},${top[1] - 420}Z" fill="${wallCloud}" ` +
       `filter="${roughen(canvas, random, 0.012, 60)}"/></g>`,
   );
   const fill = canvas.verticalGradient([wallCloud, colour, mix(colour, '#a9a48f', 0.3)]);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { getImagePath } from '../../extensions/string_extensions';
-import { backgroundPicture } from './background_pictures';
+import { backgroundPicture, pictureShapeFor, type PictureShape } from './background_pictures';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const REGISTRY = path.join(__dirname, 'background_pictures.ts');
@@ -22,26 +22,39 @@ function tableDescriptions(): string[] {
   return [...new Set(rows.map(descriptionOf))];
 }
 
-/** The picture names and files that the registry hands to the bundler. */
-function registryEntries(): { name: string; file: string }[] {
+const SHAPES: PictureShape[] = ['portrait', 'wide'];
+
+/** The picture names and the files of both shapes that the registry hands to the bundler. */
+function registryEntries(): { name: string; portrait: string; wide: string }[] {
   const source = readFileSync(REGISTRY, 'utf8');
-  return [...source.matchAll(/\[\s*'([^']+)',\s*require\('([^']+)'\),?\s*\]/g)].map(
-    ([entry, name, request]) => {
-      if (name === undefined || request === undefined) throw new Error(`cannot read ${entry}`);
-      return { name, file: path.resolve(__dirname, request) };
-    },
-  );
+  const entry =
+    /\[\s*'([^']+)',\s*\{\s*portrait: require\('([^']+)'\),\s*wide: require\('([^']+)'\),?\s*\},?\s*\]/g;
+  return [...source.matchAll(entry)].map(([text, name, portrait, wide]) => {
+    if (name === undefined || portrait === undefined || wide === undefined)
+      throw new Error(`cannot read ${text}`);
+    return {
+      name,
+      portrait: path.resolve(__dirname, portrait),
+      wide: path.resolve(__dirname, wide),
+    };
+  });
 }
 
 describe('backgroundPicture', () => {
-  test.each(tableDescriptions())('the condition "%s" has a picture', (description) => {
-    expect(backgroundPicture(description)).toBeDefined();
-  });
+  test.each(tableDescriptions())(
+    'the condition "%s" has a picture of each shape',
+    (description) => {
+      const [portrait, wide] = SHAPES.map((shape) => backgroundPicture(description, shape));
+      expect(portrait).toBeDefined();
+      expect(wide).toBeDefined();
+      expect(wide).not.toBe(portrait);
+    },
+  );
 
   test.each(['clear sky', 'sand/dust whirls', 'thunderstorm with light rain'])(
     '"%s" selects its picture',
     (description) => {
-      expect(backgroundPicture(description)).toBeDefined();
+      expect(backgroundPicture(description, 'portrait')).toBeDefined();
     },
   );
 
@@ -57,31 +70,52 @@ describe('backgroundPicture', () => {
     ['a path out of the folder', '../clear_sky'],
     ['a path into a subfolder', 'sand/../clear_sky'],
   ])('%s gives no picture', (_case, description) => {
-    expect(backgroundPicture(description)).toBeUndefined();
+    for (const shape of SHAPES) expect(backgroundPicture(description, shape)).toBeUndefined();
   });
 
   test('no description gives no picture', () => {
-    expect(backgroundPicture(undefined)).toBeUndefined();
+    expect(backgroundPicture(undefined, 'portrait')).toBeUndefined();
+  });
+});
+
+describe('pictureShapeFor', () => {
+  test.each([
+    [390, 844, 'portrait'],
+    [800, 800, 'portrait'],
+    [844, 390, 'wide'],
+    [1280, 800, 'wide'],
+    [1920, 1080, 'wide'],
+  ])('a window of %i × %i takes the %s picture', (width, height, shape) => {
+    expect(pictureShapeFor(width, height)).toBe(shape);
   });
 });
 
 describe('the bundled picture files', () => {
   const entries = registryEntries();
 
-  test('are named by the picture rule, one for each condition', () => {
+  test('are named by the picture rule, one of each shape for each condition', () => {
     const expected = tableDescriptions().map((description) => {
       const name = getImagePath(description);
-      return { name, file: path.join(ROOT, 'assets/images', `${name}.jpg`) };
+      return {
+        name,
+        portrait: path.join(ROOT, 'assets/images', `${name}.jpg`),
+        wide: path.join(ROOT, 'assets/images/wide', `${name}.jpg`),
+      };
     });
     expect(entries).toEqual(expected);
   });
 
-  test.each(entries.map(({ name, file }) => [name, file]))(
-    '"%s" is a small portrait JPEG',
-    async (_name, file) => {
-      expect(statSync(file).size).toBeLessThan(150 * 1024);
-      const { format, width, height } = await sharp(file).metadata();
-      expect({ format, width, height }).toEqual({ format: 'jpeg', width: 1080, height: 1920 });
+  test.each(entries.map(({ name, portrait, wide }) => [name, portrait, wide]))(
+    '"%s" is a small portrait JPEG and a wide one',
+    async (_name, portrait, wide) => {
+      for (const [file, size] of [
+        [portrait, { width: 1080, height: 1920 }],
+        [wide, { width: 1920, height: 1080 }],
+      ] as const) {
+        expect(statSync(file).size).toBeLessThan(150 * 1024);
+        const { format, width, height } = await sharp(file).metadata();
+        expect({ format, width, height }).toEqual({ format: 'jpeg', ...size });
+      }
     },
   );
 });

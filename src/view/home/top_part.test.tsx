@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { Helper } from '../../utils/helper';
 import { SERVICES_DISABLED_MESSAGE } from '../../viewmodel/weather_provider';
@@ -41,8 +41,10 @@ async function runSearch(trigger: Trigger) {
 
 let showDialog: jest.SpyInstance;
 let dismissKeyboard: jest.SpyInstance;
+let announce: jest.SpyInstance;
 
 beforeEach(() => {
+  announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   showDialog = jest.spyOn(Helper, 'customShowDialog').mockResolvedValue();
   dismissKeyboard = jest.spyOn(Keyboard, 'dismiss');
 });
@@ -137,12 +139,13 @@ describe('while a search runs', () => {
     await runSearch('search button');
 
     await waitFor(() => expect(button('Search')).toBeBusy());
-    expect(button('Search')).toHaveAccessibilityValue({ text: 'Searching' });
+    // Said by the live status; a button has no value to carry it.
+    expect(announce).toHaveBeenCalledWith('Searching');
+    expect(button('Search')).not.toHaveAccessibilityValue({ text: 'Searching' });
 
     await act(async () => answer.resolve(sampleRecord({ name: 'Oslo' })));
 
     await waitFor(() => expect(button('Search')).not.toBeBusy());
-    expect(button('Search')).not.toHaveAccessibilityValue({ text: 'Searching' });
   });
 
   test('the search key still starts a second search', async () => {
@@ -167,7 +170,8 @@ describe('the location button', () => {
     await renderWithWeather(<Bar />, { provider: fakeProvider(platform), withNavigation: true });
 
     await waitFor(() => expect(locationButton()).toBeBusy());
-    expect(locationButton()).toHaveAccessibilityValue({ text: 'Locating' });
+    expect(announce).toHaveBeenCalledWith('Locating');
+    expect(locationButton()).not.toHaveAccessibilityValue({ text: 'Locating' });
     await waitFor(() => expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(1));
 
     await fireEvent.press(locationButton());
@@ -225,5 +229,15 @@ describe('for a screen reader', () => {
   test('the field is named and hints at what to type', async () => {
     await renderBar();
     expect(field()).toHaveProp('placeholder', 'Search..');
+  });
+});
+
+test('the field takes a name as typed, with a search key on the keyboard', async () => {
+  await renderBar();
+  expect(field().props).toMatchObject({
+    autoCorrect: false,
+    spellCheck: false,
+    autoCapitalize: 'none',
+    returnKeyType: 'search',
   });
 });

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { RefObject } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { Helper } from '../../utils/helper';
 import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
 import { rootDialogNavigation } from '../navigation/navigation';
+import { useReturnFocusTarget } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
@@ -36,6 +38,7 @@ export function TopPart({ searchController }: TopPartProps) {
   const { isSearching, isLoading } = useWatchWeather();
   const weather = useReadWeather();
   const navigation = useNavigation();
+  const returnFocus = useReturnFocusTarget();
 
   const search = () => {
     const city = searchController.text.trim();
@@ -65,6 +68,10 @@ export function TopPart({ searchController }: TopPartProps) {
           cursorColor={colors.text}
           selectionColor={colors.text}
           underlineColorAndroid="transparent"
+          // A city's name goes out as typed: no keyboard corrects or capitalises it.
+          autoCorrect={false}
+          spellCheck={false}
+          autoCapitalize="none"
           returnKeyType="search"
           {...submitKeepingFocus}
           onSubmitEditing={search}
@@ -73,9 +80,8 @@ export function TopPart({ searchController }: TopPartProps) {
         <IconButton
           accessibilityLabel="Search"
           // The button stays while a search runs, so the focus stays on it; a press meanwhile
-          // starts a further search, as the search key does.
+          // starts a further search, as the search key does. The live status below says why.
           aria-busy={isSearching}
-          aria-valuetext={isSearching ? 'Searching' : undefined}
           icon={isSearching ? () => <SmallCircular /> : 'magnify'}
           size={30}
           iconColor={colors.text}
@@ -89,7 +95,6 @@ export function TopPart({ searchController }: TopPartProps) {
           accessibilityLabel="Refresh from my location"
           // Still pressable while busy: a press starts a further refresh.
           aria-busy={isLoading}
-          aria-valuetext={isLoading ? 'Locating' : undefined}
           icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
           iconColor={colors.text}
           containerColor={colors.panel}
@@ -98,6 +103,8 @@ export function TopPart({ searchController }: TopPartProps) {
           contentStyle={styles.round}
         />
         <IconButton
+          // Back from a settings page that was opened by its address, the focus comes here.
+          ref={returnFocus as RefObject<View> | undefined}
           accessibilityLabel="Settings"
           icon="cog"
           iconColor={colors.text}

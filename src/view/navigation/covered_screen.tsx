@@ -2,27 +2,45 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, View, type ViewInstance, type ViewProps } from 'react-native';
 
+import { ReturnFocusContext } from './return_focus';
+
 // react-native-web passes `inert` on to the element; React Native's own types lack it.
 type WebViewProps = ViewProps & { inert?: boolean; ref?: Ref<ViewInstance> };
 const WebView = View as ComponentType<WebViewProps>;
+
+/** The element itself when it takes the focus, else the first one inside it that does. */
+function focusableIn(element: HTMLElement | null): HTMLElement | null {
+  if (element === null || element.matches('[tabindex]')) return element;
+  return element.querySelector<HTMLElement>('[tabindex="0"]');
+}
 
 /**
  * Wraps every page of the root stack. In a browser a page that another page or a message covers
  * is inert: the navigator already hides it from screen readers, and this also takes its fields
  * and buttons out of the keyboard's reach. When the page is on top again, the keyboard focus goes
- * back to the control that had it, such as the button that opened the message or the settings.
+ * back to the control that had it, such as the button that opened the message or the settings,
+ * or, when none had it, to the page's control for a returning focus.
  */
 export function CoveredScreen({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const page = useRef<ViewInstance>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const returnTarget = useRef<ViewInstance>(null);
+  const wasCovered = useRef(false);
 
   useEffect(() => {
-    const control = lastFocused.current;
+    if (!focused) {
+      wasCovered.current = true;
+      return;
+    }
+    if (!wasCovered.current) return;
     // In a browser a view is its element.
     const element = page.current as unknown as HTMLElement | null;
-    if (!focused || !control?.isConnected || element?.contains(document.activeElement)) return;
-    control.focus();
+    if (element?.contains(document.activeElement)) return;
+    const control = lastFocused.current?.isConnected
+      ? lastFocused.current
+      : focusableIn(returnTarget.current as unknown as HTMLElement | null);
+    control?.focus();
   }, [focused]);
 
   if (Platform.OS !== 'web') return children;
@@ -35,7 +53,7 @@ export function CoveredScreen({ children }: { children: ReactNode }) {
         lastFocused.current = event.target as unknown as HTMLElement;
       }}
     >
-      {children}
+      <ReturnFocusContext.Provider value={returnTarget}>{children}</ReturnFocusContext.Provider>
     </WebView>
   );
 }

@@ -81,7 +81,7 @@ describe('Home before and after the first record', () => {
 
     expect(
       screen.getByTestId('background-picture', { includeHiddenElements: true }).props.source,
-    ).toBe(backgroundPicture('clear sky'));
+    ).toBe(backgroundPicture('clear sky', 'portrait'));
     // Decorative: screen readers pass it by.
     expect(screen.queryByTestId('background-picture')).not.toBeOnTheScreen();
     expect(shownTexts(screen.getByTestId('temperature-card'))).toEqual([
@@ -134,7 +134,7 @@ describe('Home with a record', () => {
 
     expect(
       screen.getByTestId('background-picture', { includeHiddenElements: true }).props.source,
-    ).toBe(backgroundPicture('light snow'));
+    ).toBe(backgroundPicture('light snow', 'portrait'));
     expect(pagerScroll()).toBe(pager);
     // A resize shows the same page at its new size.
     await layOutPager(300);

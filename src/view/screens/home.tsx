@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddInfo } from '../home/add_info';
 import { AddInfo2 } from '../home/add_info_2';
-import { backgroundPicture } from '../home/background_pictures';
+import { BackgroundPicture } from '../home/background_picture';
+import { backgroundPicture, pictureShapeFor } from '../home/background_pictures';
 import { DetailPager, PageController } from '../home/detail_pager';
 import { LiveStatus } from '../accessibility/live_status';
 import { usePageTitle } from '../navigation/page_title';
@@ -13,7 +14,7 @@ import { TemperatureCard } from '../home/temperature_card';
 import { useTextController } from '../home/text_controller';
 import { numberText } from '../../utils/number_text';
 import type { WeatherModel } from '../../model/weather_model';
-import { colors, spacing } from '../theme/theme';
+import { colors, COLUMN_MAX_WIDTH, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
 import { useWatchWeather } from '../state/weather_scope';
 
@@ -28,23 +29,17 @@ export function Home() {
   const { weatherModel, unitSymbol } = useWatchWeather();
   const searchController = useTextController();
   const [pageController] = useState(() => new PageController());
-  const { height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   // A description without a picture of its own keeps the plain colour.
-  const picture = backgroundPicture(weatherModel?.weather?.[0]?.description);
+  const picture = backgroundPicture(
+    weatherModel?.weather?.[0]?.description,
+    pictureShapeFor(screenWidth, screenHeight),
+  );
   usePageTitle(weatherModel?.name);
 
   return (
     <View testID="home-screen" style={styles.screen}>
-      {picture !== undefined && (
-        <Image
-          testID="background-picture"
-          // The picture only repeats the condition that the card names.
-          aria-hidden
-          source={picture}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-        />
-      )}
+      {picture !== undefined && <BackgroundPicture source={picture} />}
       <SafeAreaView style={styles.frame}>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           <TopPart searchController={searchController} />
@@ -85,6 +80,7 @@ function arrivalText(record: WeatherModel | undefined, unitSymbol: string): stri
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   frame: { flex: 1, backgroundColor: 'transparent' },
-  list: { padding: spacing.medium },
+  // A phone's width, or a centred column of it in a wider window; the picture still covers all.
+  list: { padding: spacing.medium, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   gap: { height: spacing.medium },
 });

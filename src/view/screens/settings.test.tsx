@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
 import { SettingsPage } from './settings';
 import { fakePlatform, fakeProvider } from '../../../test_support/fake_platform';
 import { sampleRecord } from '../../../test_support/records';
-import { renderWithWeather } from '../../../test_support/render';
+import { renderWithWeather, shownTexts } from '../../../test_support/render';
 
 // Paper's menu plays a closing animation when it is first placed, started a tick later, and
 // unmounts its entries when that ends, even if the list has been opened meanwhile. Fake timers
@@ -66,6 +66,25 @@ describe('SettingsPage', () => {
       screen.getByRole('menuitem', { name: 'K Kelvin' }),
       screen.getByRole('menuitem', { name: '℉ Fahrenheit' }),
     ]);
+  });
+
+  test('marks the unit in force in the open list with a check mark', async () => {
+    const { provider } = await openSettings();
+    const marked = () =>
+      entries()
+        .filter((entry) =>
+          within(entry).queryByTestId('unit-in-force', { includeHiddenElements: true }),
+        )
+        .map((entry) => shownTexts(entry).join(''));
+
+    await openList();
+    expect(marked()).toEqual(['℃ Celsius']);
+
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'K Kelvin' }));
+    await playOut();
+    await changeUnitElsewhere(provider, 'imperial');
+    await openList();
+    expect(marked()).toEqual(['℉ Fahrenheit']);
   });
 
   test.each([

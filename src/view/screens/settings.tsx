@@ -1,4 +1,6 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type RefObject } from 'react';
 import {
   Platform,
@@ -17,10 +19,11 @@ import { PackageWidget } from '../../widgets/info';
 import { BannerHeader } from './banner_header';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
-import { radii, spacing } from '../theme/theme';
+import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
+import { useEscapeKey } from '../accessibility/escape_key';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 
 // The unit menu goes round at its ends.
@@ -36,8 +39,13 @@ export const settingsPageOptions: NativeStackNavigationOptions = {
 /** The settings page: the unit system choice and the app's version. */
 export function SettingsPage() {
   usePageTitle('Settings');
+  const navigation = useNavigation();
+  // In a browser, Escape leaves the page as its back link does.
+  useEscapeKey(useIsFocused(), navigation.goBack);
   return (
     <MenuLayer>
+      {/* Dark over the white title bar; the home page's pictures take the light one. */}
+      <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.list}>
         <Surface elevation={1} style={styles.card}>
           {/* A plain row: Paper's list item marks a row without its own press action as disabled,
@@ -141,7 +149,8 @@ function UnitDropDown() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: spacing.large },
+  // The card and the version line stand in the home page's column in a wide window.
+  list: { padding: spacing.large, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   card: { borderRadius: radii.settingsCard },
   // In a narrow window (200 % zoom) the drop-down goes below the title instead of over it, with
   // room between them for its focus ring.

@@ -3,6 +3,10 @@ import { Platform, StyleSheet, View, type KeyDownEvent, type ViewInstance } from
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { roleOnWeb } from '../accessibility/web_roles';
+import { AppIcon } from '../theme/app_icon';
+
+/** Paper's menu icon size, and the room before the label that a leading icon takes. */
+const ICON_SIZE = 24;
 
 export interface UnitMenuItemProps {
   label: string;
@@ -18,8 +22,9 @@ export interface UnitMenuItemProps {
 }
 
 /**
- * An entry of the unit menu, drawn as Paper's menu item is, but one of a set of choices with the
- * chosen one marked, which Paper's item cannot say.
+ * An entry of the unit menu, drawn as Paper's menu item with a leading icon is, but one of a set
+ * of choices: the unit in force shows a check mark, and a screen reader hears it as chosen, which
+ * Paper's item cannot say.
  */
 export function UnitMenuItem({
   label,
@@ -52,11 +57,21 @@ export function UnitMenuItem({
       style={styles.container}
     >
       <View style={styles.content} pointerEvents="none">
+        <View style={styles.mark}>
+          {checked && (
+            <AppIcon
+              testID="unit-in-force"
+              name="check"
+              size={ICON_SIZE}
+              color={theme.colors.onSurfaceVariant}
+            />
+          )}
+        </View>
+        {/* The label wraps at large text sizes, and the row grows with it. */}
         <Text
           variant="bodyLarge"
           selectable={false}
-          numberOfLines={1}
-          style={{ color: theme.colors.onSurface }}
+          style={[styles.label, { color: theme.colors.onSurface }]}
         >
           {label}
         </Text>
@@ -65,19 +80,23 @@ export function UnitMenuItem({
   );
 }
 
-// Paper's menu item without icons, in its MD3 measures.
+// Paper's menu item with a leading icon, in its MD3 measures; its fixed height of 48 becomes the
+// least height, and the room above and below a line keeps a single line at exactly 48.
 const styles = StyleSheet.create({
   container: {
     minWidth: 112,
     maxWidth: 280,
-    height: 48,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 12,
+    paddingVertical: 12,
   },
   content: {
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     minWidth: 100,
-    maxWidth: 268,
-    marginLeft: 4,
+    maxWidth: 256,
   },
+  mark: { width: ICON_SIZE, height: ICON_SIZE, alignSelf: 'flex-start' },
+  label: { flexShrink: 1, marginLeft: 12 },
 });

@@ -42,6 +42,13 @@ export const spacing = {
   rowStart: 16,
 } as const;
 
+/**
+ * The widest the pages' content stands, centred, on a tablet or a desktop window: where
+ * Material's compact window class ends (600 dp), so the layout made for phones keeps its
+ * proportions and the cards' short lines stay together instead of drifting apart.
+ */
+export const COLUMN_MAX_WIDTH = 600;
+
 /** The home screen's type sizes, in points. */
 export const typeSizes = {
   placeName: 35,
