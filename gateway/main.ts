@@ -53,7 +53,22 @@ async function main(): Promise<void> {
   if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
   // The primary's few lines in the same JSON as the workers'.
   const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
-  onStopSignal(startPrimary(settings, log, entryTimes(settings)).stop);
+  const primary = startPrimary(settings, log, entryTimes(settings));
+  let stopping = false;
+  // The first signal stops the workers as it would stop one gateway; a second one will not wait.
+  const stop = () => {
+    if (stopping) {
+      primary.kill();
+      process.exit(1);
+    }
+    stopping = true;
+    primary.stop().then(
+      () => process.exit(),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

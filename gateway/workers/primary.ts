@@ -28,7 +28,10 @@ import {
  */
 
 export interface Primary {
+  /** Signals every worker to stop as a single gateway would; resolves once all have ended. */
   stop(): Promise<void>;
+  /** Ends every worker at once. */
+  kill(): void;
 }
 
 interface Flight {
@@ -147,26 +150,32 @@ export function startPrimary(
     cluster.fork();
   });
 
+  const workers = () =>
+    Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
   const stop = async () => {
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     await Promise.all(
-      workers.map(
+      workers().map(
         (worker) =>
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
-            const timer = setTimeout(() => worker.kill('SIGKILL'), STOP_MS);
+            const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_MS);
             worker.once('exit', () => {
               clearTimeout(timer);
               done();
             });
-            worker.kill('SIGTERM');
+            // The signal alone: each worker stops as a single gateway does on it.
+            worker.process.kill('SIGTERM');
           }),
       ),
     );
   };
+  const kill = () => {
+    stopping = true;
+    for (const worker of workers()) worker.process.kill('SIGKILL');
+  };
 
   for (let started = 0; started < settings.workers; started++) cluster.fork();
   log.info({ workers: settings.workers }, 'gateway workers started');
-  return { stop };
+  return { stop, kill };
 }
