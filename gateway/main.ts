@@ -11,15 +11,32 @@ import { readSettings, type GatewaySettings } from './settings/settings';
 import { startPrimary } from './workers/primary';
 import { PrimaryLink } from './workers/primary_link';
 
-function onStopSignal(stop: () => Promise<void>): void {
-  const stopped = () => {
-    stop().then(
-      () => process.exit(),
+/**
+ * Calls `stop` on the first SIGINT or SIGTERM and exits when it is done; a second signal is
+ * someone who will not wait. Returns a stop as on the first signal, for a stop told otherwise,
+ * which does nothing once a signal came.
+ */
+function onStopSignals(
+  stop: (signal: NodeJS.Signals) => Promise<void>,
+  atOnce: () => void,
+): () => void {
+  let stopping = false;
+  const stopped = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      atOnce();
+      process.exit(1);
+    }
+    stopping = true;
+    stop(signal).then(
+      () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stopped);
-  process.once('SIGTERM', stopped);
+  process.on('SIGINT', stopped);
+  process.on('SIGTERM', stopped);
+  return () => {
+    if (!stopping) stopped('SIGTERM');
+  };
 }
 
 /** One gateway process: the only one, or a worker beside others. */
@@ -41,10 +58,19 @@ async function serve(settings: GatewaySettings): Promise<void> {
     });
   primary?.tell({ kind: 'listening' });
   let closing: Promise<void> | undefined;
-  const stop = () => (closing ??= app.close());
-  onStopSignal(stop);
+  const close = () => (closing ??= app.close());
+  const stop = onStopSignals(
+    (signal) => {
+      app.log.info({ signal }, 'stopping');
+      return close();
+    },
+    () => app.log.warn('stopping at once'),
+  );
+  // The primary's word counts as the first signal; a terminal's Ctrl-C may bring both.
+  primary?.onStop(stop);
   // A worker whose primary is gone has nobody to share with: it stops.
-  if (cluster.isWorker) process.once('disconnect', () => void stop().finally(() => process.exit()));
+  if (cluster.isWorker)
+    process.once('disconnect', () => void close().finally(() => process.exit()));
 }
 
 async function main(): Promise<void> {
@@ -54,21 +80,8 @@ async function main(): Promise<void> {
   // The primary's few lines in the same JSON as the workers'.
   const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
   const primary = startPrimary(settings, log, entryTimes(settings));
-  let stopping = false;
-  // The first signal stops the workers as it would stop one gateway; a second one will not wait.
-  const stop = () => {
-    if (stopping) {
-      primary.kill();
-      process.exit(1);
-    }
-    stopping = true;
-    primary.stop().then(
-      () => process.exit(),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Each worker stops as a single gateway does on the signal; a second one ends them all.
+  onStopSignals(() => primary.stop(), primary.kill);
 }
 
 main().catch((error: unknown) => {

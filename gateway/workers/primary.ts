@@ -164,8 +164,11 @@ export function startPrimary(
               clearTimeout(timer);
               done();
             });
-            // The signal alone: each worker stops as a single gateway does on it.
-            worker.process.kill('SIGTERM');
+            // Not a signal: a terminal's Ctrl-C reaches the workers too, and a second signal
+            // would tell them not to wait.
+            const stop: PrimaryMessage = { gateway: 'stop' };
+            if (worker.isConnected()) worker.send(stop);
+            else worker.process.kill('SIGTERM');
           }),
       ),
     );

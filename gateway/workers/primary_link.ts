@@ -23,13 +23,19 @@ export interface PrimaryChannel {
 export class PrimaryLink {
   private _next = 0;
   private readonly _waiting = new Map<number, (answer: unknown) => void>();
+  private _onStop: () => void = () => undefined;
 
   constructor(private readonly _channel: PrimaryChannel) {
-    _channel.on('message', (message) => {
-      const { gateway, id, answer } = message as Partial<PrimaryMessage>;
-      if (gateway !== 'answer' || id === undefined) return;
-      this._waiting.get(id)?.(answer);
+    _channel.on('message', (received) => {
+      const message = received as PrimaryMessage;
+      if (message.gateway === 'stop') this._onStop();
+      if (message.gateway === 'answer') this._waiting.get(message.id)?.(message.answer);
     });
+  }
+
+  /** What to do when the primary says stop. */
+  onStop(listener: () => void): void {
+    this._onStop = listener;
   }
 
   /** The primary's answer; fails after `limitMs` without one. */

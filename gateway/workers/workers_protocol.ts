@@ -36,11 +36,10 @@ export type WorkerMessage =
   | { gateway: 'question'; id: number; topic: Topic; ask: Questions[Topic]['ask'] }
   | { gateway: 'notice'; notice: Notice };
 
-export interface PrimaryMessage {
-  gateway: 'answer';
-  id: number;
-  answer: Questions[Topic]['answer'];
-}
+export type PrimaryMessage =
+  | { gateway: 'answer'; id: number; answer: Questions[Topic]['answer'] }
+  /** Stop as a single gateway stops on its first signal. */
+  | { gateway: 'stop' };
 
 export const isWorkerMessage = (message: unknown): message is WorkerMessage =>
   typeof message === 'object' && message !== null && 'gateway' in message;
