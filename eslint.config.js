@@ -48,8 +48,10 @@ const layerZones = [
   {
     target: './gateway',
     from: './src',
-    except: ['./model', './utils'],
-    message: "The gateway may use the app's platform-free code (src/model, src/utils) only.",
+    // The focus rings' style text, too: the site's content policy allows that inline style by its hash.
+    except: ['./model', './utils', './view/theme/focus_ring_css.ts'],
+    message:
+      "The gateway may use the app's platform-free code (src/model, src/utils) and the focus rings' style text only.",
   },
 ];
 

@@ -43,8 +43,16 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '\\.phone\\.test\\.tsx$',
+        '\\.web\\.test\\.tsx$',
         '<rootDir>/src/view/theme/app_icon.test.tsx',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      setupFiles: ['<rootDir>/test_support/browser_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     phoneProject('ios'),

@@ -37,12 +37,13 @@ const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
-/** The shipped settings but the client limit, with `workers` processes. */
-function gatewaySettings(upstream: FaultyService, workers = 1): Record<string, string> {
+/** The shipped settings but the client limits, with `workers` processes. */
+export function gatewaySettings(upstream: FaultyService, workers = 1): Record<string, string> {
   return {
     WEATHER_API_KEY: SERVER_KEY,
     WEATHER_UPSTREAM_URL: upstream.weatherUrl,
     GATEWAY_CLIENT_PER_MINUTE: String(1_000_000_000),
+    GATEWAY_CLIENT_MISSES_PER_MINUTE: String(1_000_000_000),
     GATEWAY_WORKERS: String(workers),
   };
 }

@@ -8,12 +8,14 @@ import { CITY_FIELD_NAME } from '../e2e/app_screen';
 import { SERVICE_NOW } from '../sample_service/fixed_moment';
 import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../tooling/web_export';
+import { readSettings } from '../gateway/settings/settings';
 import { sampleBuild, startSampleService, type SampleService } from '../sample_service/server';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startTestGateway, type TestGateway } from '../test_support/test_gateway';
 import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
 import { gatewayRows, logRows, redisRows } from './gateway';
+import { trafficRows } from './gateway_traffic';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
 import { measureHeap, type HeapUse } from './heap';
@@ -245,6 +247,7 @@ async function heapRows(appSite: TestGateway): Promise<Row[]> {
 const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
 const LOG_HEADINGS = { app: 'Default log level', blank: 'Logging off' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
+const TRAFFIC_HEADINGS = { app: 'Gateway', blank: 'A key per query' };
 
 // Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
 const missed: string[] = [];
@@ -258,13 +261,16 @@ async function gatewayTable(): Promise<string> {
   const table = tableOf(await gatewayRows(), GATEWAY_HEADINGS);
   const logTable = tableOf(await logRows(), LOG_HEADINGS);
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
+  const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
   const note =
     'The gateway with its shipped settings (but the client limit) and nginx with as many ' +
     'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
     'per target; hits are one place, already cached; each figure is the median of 3 runs of 5 s ' +
     "taken in turns; CPU time is that of all the server's processes. The log and Redis tables " +
-    'are of single gateway processes; two gateways share the load evenly.';
-  return `${table}\n\n${logTable}\n\n${redisTable}\n\n${note}`;
+    "are of single gateway processes; two gateways share the load evenly. The app's traffic: a " +
+    'cold gateway process per run, 32 requests at a time; "a key per query" counts the distinct ' +
+    'query texts.';
+  return `${table}\n\n${logTable}\n\n${redisTable}\n\n${trafficTable}\n\n${note}`;
 }
 
 async function writeResults(name: string, text: string): Promise<void> {
@@ -291,7 +297,11 @@ async function main(): Promise<void> {
       projectRoot: join(BENCH, 'render_probe'),
     });
     const [app, blank, paper, probeSite] = await Promise.all([
-      startTestGateway({ siteFolder: join(DIST, 'app') }),
+      startTestGateway({
+        siteFolder: join(DIST, 'app'),
+        // The app asks the sample service: its site's content policy allows that address.
+        siteSources: readSettings(appSettingsFor(sampleBuild(service.url))).siteSources,
+      }),
       startTestGateway({ siteFolder: join(DIST, 'blank') }),
       startTestGateway({ siteFolder: join(DIST, 'paper') }),
       startTestGateway({ siteFolder: join(DIST, 'render_probe') }),

@@ -29,6 +29,13 @@ after(() => stopRun());
 describe('the app in a browser', declareScenarios);
 
 describe('console output', () => {
+  it("of every page in the run reports nothing the site's content policy refused", () => {
+    assert.deepEqual(
+      collectedConsole().filter((entry) => entry.text.includes('Content Security Policy')),
+      [],
+    );
+  });
+
   it('of every page in the run never holds the access key', () => {
     const entries = collectedConsole();
     assert.ok(entries.length > 0, 'the pages wrote to the console');

@@ -151,8 +151,12 @@ export async function expectRecord(page: Page, name: string, unitSymbol = '\u210
   await waitUntil(`the picture for "${description}"`, async () =>
     (await backgroundStems(page)).includes(getImagePath(description)),
   );
+  // The picture paints once the browser has loaded and decoded it, which a busy machine delays.
   const point = backgroundPoint(page);
-  assert.notEqual(await colourAt(page, point.x, point.y), PLAIN_BACKGROUND);
+  await waitUntil(
+    `the picture for "${description}" to paint over the plain colour`,
+    async () => (await colourAt(page, point.x, point.y)) !== PLAIN_BACKGROUND,
+  );
 }
 
 // The exported picture is named "<stem>.<content hash>.jpg".

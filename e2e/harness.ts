@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { readSettings } from '../gateway/settings/settings';
 import { sampleBuild } from '../sample_service/server';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { SERVICE_NOW } from '../sample_service/fixed_moment';
@@ -85,36 +86,38 @@ async function startRun(): Promise<Run> {
     tempFolder('weather-e2e-gateway-'),
     clearFailureScreenshots(),
   ]);
+  const builds = {
+    app: {
+      ...appSettingsFor(sampleBuild(service.url)),
+      EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
+    },
+    withoutKey: {
+      EXPO_PUBLIC_WEATHER_BASE_URL: UNREACHABLE_BASE_URL,
+      EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:9/img/w/',
+    },
+    forGateway: {
+      ...appSettingsFor({ weatherOrigin: '', key: CLIENT_KEY, iconOrigin: service.url }),
+      EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
+    },
+  };
   await Promise.all([
-    exportWeb({
-      outDir: folder,
-      settings: {
-        ...appSettingsFor(sampleBuild(service.url)),
-        EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
-      },
-    }),
-    exportWeb({
-      outDir: folderWithoutKey,
-      settings: {
-        EXPO_PUBLIC_WEATHER_BASE_URL: UNREACHABLE_BASE_URL,
-        EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:9/img/w/',
-      },
-    }),
-    exportWeb({
-      outDir: folderForGateway,
-      settings: {
-        ...appSettingsFor({ weatherOrigin: '', key: CLIENT_KEY, iconOrigin: service.url }),
-        EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
-      },
-    }),
+    exportWeb({ outDir: folder, settings: builds.app }),
+    exportWeb({ outDir: folderWithoutKey, settings: builds.withoutKey }),
+    exportWeb({ outDir: folderForGateway, settings: builds.forGateway }),
   ]);
-  const app = keep(await startTestGateway({ siteFolder: folder }), (server) => server.close());
-  const appWithoutKey = keep(await startTestGateway({ siteFolder: folderWithoutKey }), (server) =>
-    server.close(),
+  // Each site's content policy allows the addresses its build was given, as npm run serve reads them.
+  const serving = (siteFolder: string, build: Record<string, string>) => ({
+    siteFolder,
+    siteSources: readSettings(build).siteSources,
+  });
+  const app = keep(await startTestGateway(serving(folder, builds.app)), (server) => server.close());
+  const appWithoutKey = keep(
+    await startTestGateway(serving(folderWithoutKey, builds.withoutKey)),
+    (server) => server.close(),
   );
   const appThroughGateway = keep(
     await startTestGateway({
-      siteFolder: folderForGateway,
+      ...serving(folderForGateway, builds.forGateway),
       serviceKey: SERVER_KEY,
       upstreamUrl: service.weatherUrl,
       clientKeys: new Set([CLIENT_KEY]),

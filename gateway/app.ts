@@ -3,12 +3,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
+import { securityHeadersPlugin } from './plugins/security_headers';
 import { sendError } from './plugins/error_reply';
 import { sharingPlugin } from './plugins/sharing';
 import { sitePlugin } from './plugins/site';
+import { stoppingPlugin } from './plugins/stopping';
 import { weatherRoute } from './plugins/weather_route';
 import { loggerOptions, RequestLog, type LogDestination } from './settings/logging';
 import type { GatewaySettings } from './settings/settings';
+import { fastifyTrustProxy } from './settings/trust_proxy';
 import type { EntryTimes } from './weather/entry';
 import type { PrimaryLink } from './workers/primary_link';
 
@@ -56,10 +59,10 @@ export function buildGateway(
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logDestination),
     logController: requestLog,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // A browser keeps its connections alive; they would hold the server open.
-    forceCloseConnections: true,
+    // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
+    forceCloseConnections: 'idle',
   });
   requestLog.summariseTo(app.log);
   app.addHook('onClose', async () => requestLog.stop(app.log));
@@ -72,11 +75,18 @@ export function buildGateway(
   });
 
   // Each registration queues a plugin, loaded in this order; a failure shows at ready or listen.
+  void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
+  void app.register(securityHeadersPlugin, {
+    siteFolder: settings.siteFolder,
+    sources: settings.siteSources,
+    tlsInFront: settings.tlsInFront,
+  });
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  void app.register(metricsPlugin);
+  void app.register(metricsPlugin, { listener: settings.metricsListener });
   void app.register(sharingPlugin, {
     redis: settings.redis,
     upstreamPerMinute: settings.upstreamPerMinute,
+    clientMissesPerMinute: settings.clientMissesPerMinute,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     workers: settings.workers,
     primary: options.primary,
@@ -90,6 +100,7 @@ export function buildGateway(
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     clientKeys: settings.clientKeys,
     clientPerMinute: settings.clientPerMinute,
+    positionGrid: settings.positionGrid,
     minuteMs,
     times,
     clock,

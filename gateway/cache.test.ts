@@ -6,6 +6,7 @@ import {
   SERVER_KEY,
   startBeforeUpstream,
 } from '../test_support/test_gateway';
+import { trafficMix } from '../test_support/traffic_mix';
 
 afterEach(closeTestGateways);
 
@@ -26,8 +27,8 @@ describe('the gateway cache', () => {
     expect(second.headers.get('x-cache')).toBe('HIT');
     expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
     expect(await second.text()).toBe(body);
-    // The same query with the server's key in place of the app's, and only once.
-    expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=Berlin&appid=${SERVER_KEY}&units=metric`]);
+    // The same query with the server's key in place of the app's and the name folded, only once.
+    expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=berlin&appid=${SERVER_KEY}&units=metric`]);
   });
 
   test('keeps each unit system apart', async () => {
@@ -88,8 +89,51 @@ describe('the gateway cache', () => {
     const second = await weather(query);
     expect(second.headers.get('x-cache')).toBe('HIT');
     expect((await second.json()).name).toBe('Berlin');
+    // Asked for the centre of the position's 0.02° cell.
     expect(upstream.calls).toEqual([
-      `${WEATHER_PATH}?lat=52.52&lon=13.405&appid=${SERVER_KEY}&units=metric`,
+      `${WEATHER_PATH}?lat=52.53&lon=13.41&appid=${SERVER_KEY}&units=metric`,
     ]);
+  });
+});
+
+describe('one entry per place', () => {
+  const UNLIMITED = {
+    upstreamPerMinute: 1_000_000,
+    clientPerMinute: 1_000_000,
+    clientMissesPerMinute: 1_000_000,
+  };
+
+  test("the app's traffic of refreshes and searches costs one call per grid cell and city", async () => {
+    const { upstream, weather } = await startBeforeUpstream(UNLIMITED);
+    const queries = trafficMix({ positions: 5000, searches: 1000, radiusKm: 2 }, CLIENT_KEY);
+    const statuses = new Map<number, number>();
+    let next = 0;
+    const worker = async () => {
+      while (next < queries.length) {
+        const response = await weather(queries[next++]!);
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+        await response.arrayBuffer();
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(Object.fromEntries(statuses)).toEqual({ 200: 6000 });
+    // Every query a key of its own would cost one call for each distinct query.
+    expect(new Set(queries).size).toBeGreaterThan(5000);
+    expect(upstream.calls.length).toBeLessThanOrEqual(500);
+  });
+
+  test("the unit switch, asking by the record's coordinates, finds the position's entry", async () => {
+    const { upstream, weather } = await startBeforeUpstream();
+    const position = (lat: string, lon: string, units: string) =>
+      `lat=${lat}&lon=${lon}&appid=${CLIENT_KEY}&units=${units}`;
+    const first = await weather(position('52.5187', '13.3989', 'metric'));
+    const { coord } = (await first.json()) as { coord: { lat: number; lon: number } };
+    const again = await weather(position(String(coord.lat), String(coord.lon), 'metric'));
+    expect(again.headers.get('x-cache')).toBe('HIT');
+    const switched = await weather(position(String(coord.lat), String(coord.lon), 'imperial'));
+    expect(switched.headers.get('x-cache')).toBe('MISS');
+    const back = await weather(position('52.5005', '13.3811', 'imperial'));
+    expect(back.headers.get('x-cache')).toBe('HIT');
+    expect(upstream.calls).toHaveLength(2);
   });
 });

@@ -17,6 +17,10 @@ const SHORT = { cacheSeconds: 0.2, staleSeconds: 60, upstreamTimeoutMs: 300 };
 const FAULTS: readonly [FaultMode, number][] = [
   ['status-500', 502],
   ['malformed-json', 502],
+  // 200s that are no weather record.
+  ['empty-object', 502],
+  ['error-in-200', 502],
+  ['empty-json', 502],
   ['quoting-400', 502],
   ['no-reply', 504],
   ['stopped', 502],
@@ -43,6 +47,19 @@ describe('the gateway when the service fails', () => {
       expect(await response.json()).toEqual({ cod: status, message: expect.any(String) });
       await upstream.setFault(undefined);
       expect((await weather(cityQuery('Oslo'))).status).toBe(200);
+    },
+  );
+
+  test.each<FaultMode>(['empty-object', 'error-in-200', 'malformed-json'])(
+    'a 200 with %s is never kept: the service is asked again once it has recovered',
+    async (fault) => {
+      const { upstream, weather } = await startWith(fault, false);
+      expect((await weather(cityQuery('Oslo'))).status).toBe(502);
+      await upstream.setFault(undefined);
+      const recovered = await weather(cityQuery('Oslo'));
+      expect(recovered.headers.get('x-cache')).toBe('MISS');
+      expect((await recovered.json()).name).toBe('Oslo');
+      expect(upstream.calls).toHaveLength(2);
     },
   );
 

@@ -1,5 +1,11 @@
-import { cityQuery, closeTestGateways, startBeforeUpstream } from '../test_support/test_gateway';
+import {
+  CLIENT_KEY,
+  cityQuery,
+  closeTestGateways,
+  startBeforeUpstream,
+} from '../test_support/test_gateway';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
+import type { TrustProxy } from './settings/trust_proxy';
 
 afterEach(closeTestGateways);
 
@@ -79,13 +85,16 @@ describe('the client limit', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test.each([
-    [false, [200, 200, 429]],
-    [true, [200, 200, 200]],
+  const LOOPBACK_PROXY: TrustProxy = { kind: 'proxies', ranges: ['loopback'] };
+  test.each<[string, TrustProxy, number[]]>([
+    ['nobody', { kind: 'none' }, [200, 200, 429]],
+    ['a proxy on loopback', LOOPBACK_PROXY, [200, 200, 200]],
+    ['another proxy', { kind: 'proxies', ranges: ['192.0.2.99', '10.0.0.0/8'] }, [200, 200, 429]],
+    ['one proxy in front', { kind: 'hops', count: 1 }, [200, 200, 200]],
   ])(
     'believes X-Forwarded-For only from a trusted proxy (trusted: %s)',
-    async (trusted, statuses) => {
-      const { weather } = await startBeforeUpstream({ clientPerMinute: 2, trustProxy: trusted });
+    async (_, trust, statuses) => {
+      const { weather } = await startBeforeUpstream({ clientPerMinute: 2, trustProxy: trust });
       const seen = [];
       for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.2']) {
         seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
@@ -93,4 +102,75 @@ describe('the client limit', () => {
       expect(seen).toEqual(statuses);
     },
   );
+
+  test('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { weather } = await startBeforeUpstream({
+      clientPerMinute: 2,
+      trustProxy: LOOPBACK_PROXY,
+    });
+    const seen = [];
+    for (const client of [
+      '2001:db8:1:2::1',
+      '2001:db8:1:2:ffff::2',
+      '2001:db8:1:2::3',
+      '2001:db8:1:3::1',
+    ]) {
+      seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
+    }
+    expect(seen).toEqual([200, 200, 429, 200]);
+  });
+});
+
+describe("each client's share of the upstream calls", () => {
+  test('past its share a client gets 429 for new places, and its hits still come from the cache', async () => {
+    const { upstream, weather } = await startBeforeUpstream({ clientMissesPerMinute: 2 });
+    const statuses = [];
+    for (const city of ['Berlin', 'Paris', 'Rome', 'Berlin']) {
+      statuses.push((await weather(cityQuery(city))).status);
+    }
+    expect(statuses).toEqual([200, 200, 429, 200]);
+    const held = await weather(cityQuery('Madrid'));
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await held.json()).message).toContain('new places');
+    expect(upstream.calls).toHaveLength(2);
+  });
+
+  test("while one client floods new places, the others' new places are answered", async () => {
+    const { weather } = await startBeforeUpstream(
+      {
+        upstreamPerMinute: 40,
+        clientMissesPerMinute: 5,
+        clientPerMinute: 100_000,
+        trustProxy: { kind: 'proxies', ranges: ['loopback'] },
+      },
+      { minuteMs: WINDOW_MS },
+    );
+    const at = (lat: number, lon: number) =>
+      `lat=${lat.toFixed(3)}&lon=${lon.toFixed(3)}&appid=${CLIENT_KEY}&units=metric`;
+    const until = Date.now() + 3 * WINDOW_MS;
+    let flooded = 0;
+    const flood = async (lane: number) => {
+      for (let place = 0; Date.now() < until; place++) {
+        const query = at(-60 + lane * 10, -170 + (place % 6000) * 0.05);
+        const response = await weather(query, { 'X-Forwarded-For': '192.0.2.66' });
+        if (response.status === 429) flooded++;
+        await response.arrayBuffer();
+      }
+    };
+    const others: number[] = [];
+    const user = async (index: number) => {
+      for (let place = 0; Date.now() < until; place++) {
+        const query = at(10 + index * 10, -170 + place * 0.05);
+        const response = await weather(query, { 'X-Forwarded-For': `198.51.100.${index + 1}` });
+        others.push(response.status);
+        await response.arrayBuffer();
+        await later(300);
+      }
+    };
+    await Promise.all([0, 1, 2, 3].flatMap((lane) => [flood(lane), user(lane)]));
+    expect(flooded).toBeGreaterThan(0);
+    expect(others.length).toBeGreaterThanOrEqual(20);
+    const answered = others.filter((status) => status === 200).length;
+    expect(answered / others.length).toBeGreaterThanOrEqual(0.95);
+  });
 });

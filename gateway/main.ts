@@ -58,10 +58,11 @@ async function serve(settings: GatewaySettings): Promise<void> {
     });
   primary?.tell({ kind: 'listening' });
   let closing: Promise<void> | undefined;
+  // The requests under way finish first (see plugins/stopping.ts).
   const close = () => (closing ??= app.close());
   const stop = onStopSignals(
     (signal) => {
-      app.log.info({ signal }, 'stopping');
+      app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
       return close();
     },
     () => app.log.warn('stopping at once'),

@@ -156,6 +156,30 @@ describe('gateways sharing one Redis', () => {
     expect(Math.max(...silent)).toBeLessThanOrEqual(Math.max(50, 2 * Math.max(...answering)));
   });
 
+  test("count each client's misses together, and only misses", async () => {
+    const [first, second] = await Promise.all([
+      startInstance({ clientMissesPerMinute: 2 }),
+      startInstance({ clientMissesPerMinute: 2 }),
+    ]);
+    await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
+    const statuses = [];
+    for (const [url, city] of [
+      [first.url, 'Berlin'],
+      [second.url, 'Paris'],
+      [first.url, 'Paris'],
+      [second.url, 'Berlin'],
+      [first.url, 'Rome'],
+    ] as const) {
+      statuses.push((await weather(url, city)).status);
+    }
+    // Two misses, two hits (from memory or from Redis), then the share is spent for both.
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect(upstream.calls).toHaveLength(2);
+    const keys = await inspector.keys(`${PREFIX}misses:*`);
+    expect(keys).toEqual([`${PREFIX}misses:127.0.0.1`]);
+    expect(await inspector.pttl(keys[0]!)).toBeGreaterThan(0);
+  });
+
   test('keep the quota together under load', async () => {
     const limit = 4;
     const settings = { upstreamPerMinute: limit, cacheSeconds: 0.05 };
@@ -284,7 +308,7 @@ describe('gateways sharing one Redis', () => {
   ])('ignore and replace %s under their keys', async (_, value) => {
     const gateway = await startInstance();
     await untilRedisIs(gateway.url, 'up');
-    const key = `${PREFIX}entry:metric:q:Berlin`;
+    const key = `${PREFIX}entry:metric:q:berlin`;
     await inspector.set(key, value);
     const response = await weather(gateway.url, 'Berlin');
     expect(response.status).toBe(200);
@@ -307,11 +331,11 @@ describe('gateways sharing one Redis', () => {
     await weather(gateway.url, 'Atlantis');
     const keys = (await inspector.keys('*')).sort();
     expect(keys.filter((key) => !key.startsWith(PREFIX))).toEqual(['other-program:key']);
-    expect(keys).toEqual(expect.arrayContaining([`${PREFIX}entry:metric:q:Berlin`]));
+    expect(keys).toEqual(expect.arrayContaining([`${PREFIX}entry:metric:q:berlin`]));
     for (const key of keys.filter((name) => name.startsWith(PREFIX))) {
       expect(await inspector.pttl(key)).toBeGreaterThan(0);
     }
-    expect(await inspector.pttl(`${PREFIX}entry:metric:q:Berlin`)).toBeLessThanOrEqual(60_000);
+    expect(await inspector.pttl(`${PREFIX}entry:metric:q:berlin`)).toBeLessThanOrEqual(60_000);
     expect(await inspector.get('other-program:key')).toBe('kept');
   });
 });

@@ -76,6 +76,13 @@ describe('the faulty sample service on 127.0.0.1', () => {
     ],
     ['json-as-text', 200, 'text/plain; charset=utf-8', normalBody],
     ['empty-json', 200, 'application/json; charset=utf-8', () => ''],
+    ['empty-object', 200, 'application/json; charset=utf-8', () => '{}'],
+    [
+      'error-in-200',
+      200,
+      'application/json; charset=utf-8',
+      () => '{"cod":"500","message":"Internal error"}',
+    ],
     ['no-content', 204, null, () => ''],
     ['invalid-content-type', 200, 'json', normalBody],
   ])('%s: status %d, Content-Type %j, CORS allowed', async (fault, status, contentType, body) => {

@@ -37,6 +37,10 @@ export type ReplyFault =
   | 'json-as-text'
   /** A JSON type with nothing in the body. */
   | 'empty-json'
+  /** A 200 with an empty JSON object. */
+  | 'empty-object'
+  /** A 200 whose body is the service's error form. */
+  | 'error-in-200'
   /** 204 No Content. */
   | 'no-content'
   /** A whole weather record under a Content-Type that is no media type. */
@@ -81,8 +85,6 @@ const redirect = (location: string): SampleReply => ({
   body: '',
 });
 
-const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleReply): SampleReply {
   switch (fault) {
     case 'status-500':
@@ -106,6 +108,10 @@ function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleRe
       return reply(200, 'text/plain; charset=utf-8', normal.body);
     case 'empty-json':
       return reply(200, JSON_TYPE, '');
+    case 'empty-object':
+      return reply(200, JSON_TYPE, '{}');
+    case 'error-in-200':
+      return reply(200, JSON_TYPE, errorBody('500', 'Internal error'));
     case 'no-content':
       return reply(204, undefined, '');
     case 'invalid-content-type':
@@ -165,6 +171,16 @@ export async function startFaultyService(
 ): Promise<FaultyService> {
   const host = options.host ?? '127.0.0.1';
   let fault: FaultMode | undefined;
+  // Replies still waiting to go; closing drops them, so no timer outlives the service.
+  const waits = new Set<NodeJS.Timeout>();
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.add(timer);
+    });
   const replies = async (request: SampleRequest): Promise<SampleReply> => {
     service.calls.push(request.url);
     service.callTimes.push(Date.now());
@@ -210,6 +226,8 @@ export async function startFaultyService(
       if (changesListener) await relisten(mode);
     },
     async close() {
+      for (const timer of waits) clearTimeout(timer);
+      waits.clear();
       await listener?.close();
       listener = undefined;
     },

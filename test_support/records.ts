@@ -45,7 +45,12 @@ export function readRecord(replyText: string): WeatherModel {
  * (A whole real such as 4.0 cannot be written here: JSON.stringify writes 4; use `readRecord`.)
  */
 export function sampleRecord(overrides: Reply = {}): WeatherModel {
+  return readRecord(sampleReplyText(overrides));
+}
+
+/** The Berlin reply's text, with the same overrides as `sampleRecord`. */
+export function sampleReplyText(overrides: Reply = {}): string {
   const reply: Reply = { ...BERLIN_REPLY, ...overrides };
   for (const key of Object.keys(reply)) if (reply[key] === undefined) delete reply[key];
-  return readRecord(JSON.stringify(reply));
+  return JSON.stringify(reply);
 }

@@ -61,14 +61,14 @@ const TEST_APP_VERSION = '1.0.0';
 export const TEST_ICON_ADDRESS = 'https://icons.test/img/w/';
 
 /**
- * Renders `ui` under the app's theme inside a weather-state scope that holds `provider`, with an
+ * `ui` under the app's theme inside a weather-state scope that holds `provider`, with an
  * application-information service that answers `TEST_APP_VERSION` and the condition icons at
  * `TEST_ICON_ADDRESS`.
  */
-export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOptions) {
+export function withWeather(ui: ReactElement, options: RenderWithWeatherOptions): ReactElement {
   const { provider, withNavigation = false } = options;
   const appInfo = new AppInfoService({ version: async () => TEST_APP_VERSION });
-  return render(
+  return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <WeatherScope create={() => provider}>
         <AppInfoContext.Provider value={appInfo}>
@@ -77,8 +77,13 @@ export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOp
           </ConditionIconsContext.Provider>
         </AppInfoContext.Provider>
       </WeatherScope>
-    </PaperProvider>,
+    </PaperProvider>
   );
+}
+
+/** Renders `ui` as `withWeather` places it. */
+export function renderWithWeather(ui: ReactElement, options: RenderWithWeatherOptions) {
+  return render(withWeather(ui, options));
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   waitUntil,
 } from '../app_screen';
 import { ARTIFACTS, withApp, type AppOptions } from '../harness';
+import { addPageStyle } from '../support/page_style';
 import { BERLIN } from './places';
 
 /*
@@ -161,12 +162,12 @@ interface Reading {
 /** Every line's ratio over what the page shows now, the texts made transparent meanwhile. */
 async function readLines(page: Page): Promise<Reading[]> {
   const lines = await linesOnShow(page);
-  const hidden = await page.addStyleTag({
-    content:
-      '#root *, #root input::placeholder { color: transparent !important; caret-color: transparent !important; text-shadow: none !important; }',
-  });
+  const removeStyle = await addPageStyle(
+    page,
+    '#root *, #root input::placeholder { color: transparent !important; caret-color: transparent !important; text-shadow: none !important; }',
+  );
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  await hidden.evaluate((element) => (element as Element).remove());
+  await removeStyle();
   const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
   const pixels = { data, width: info.width, channels: info.channels };
   return lines.map((line) => ({

@@ -161,9 +161,6 @@ export function keyboardScenarios(): void {
         await settingsButton(page).click();
         const trigger = unitsButton(page);
         await trigger.waitFor({ timeout: STEP_LIMIT_MS });
-        // Paper's menu puts the focus on its button once its first closing animation ends, which a
-        // busy machine may delay into the keys below: let it happen first.
-        await waitForFocus('the units button as the page opens', trigger);
         assert.equal(await trigger.getAttribute('aria-haspopup'), 'menu');
         assert.equal(await trigger.getAttribute('aria-expanded'), 'false');
         const entry = (label: string) => page.getByRole('menuitemradio', { name: label });

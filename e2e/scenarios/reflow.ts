@@ -7,12 +7,13 @@ import {
   cityField,
   expectRecord,
   tapWhenSettled,
-  waitUntil,
   STEP_LIMIT_MS,
   waitForLocatingToEnd,
   waitForSearchToEnd,
+  waitUntil,
 } from '../app_screen';
 import { saveScreenshot, withApp, type AppOptions } from '../harness';
+import { addPageStyle } from '../support/page_style';
 import { BERLIN } from './places';
 
 /** The sample service's place with the longest name: one word of 58 letters. */
@@ -194,7 +195,7 @@ export function reflowScenarios(): void {
       it(`${name}, the unit menu marks the unit in force and its rows hold their labels`, () =>
         withApp(`unit menu ${name}`, { position: BERLIN, window }, async ({ page }) => {
           await expectRecord(page, 'Berlin');
-          if (style !== '') await page.addStyleTag({ content: style });
+          if (style !== '') await addPageStyle(page, style);
           await page.getByRole('button', { name: 'Settings' }).click();
           await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
           const rows = page.getByRole('menuitemradio');
@@ -286,10 +287,18 @@ export function reflowScenarios(): void {
             element.addEventListener('scroll', () => positions.push(element.scrollLeft));
           });
           await page.keyboard.press('ArrowRight');
-          await page.waitForTimeout(1200);
-          const positions = await page.evaluate(
-            () => (window as { pagerPositions?: number[] }).pagerPositions ?? [],
-          );
+          // However slowly the frames come, the turn has ended once a scroll event has reported
+          // the last page, the pager's end.
+          const notedPositions = () =>
+            pager.evaluate((element) => ({
+              positions: (window as { pagerPositions?: number[] }).pagerPositions ?? [],
+              end: element.scrollWidth - element.clientWidth,
+            }));
+          await waitUntil('the pager to reach its last page', async () => {
+            const { positions, end } = await notedPositions();
+            return end > 0 && (positions.at(-1) ?? 0) >= end - 1;
+          });
+          const { positions } = await notedPositions();
           const target = positions.at(-1)!;
           assert.ok(target > 0, 'the pager turned');
           const between = positions.filter((position) => position > 0 && position < target - 1);

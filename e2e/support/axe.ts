@@ -26,7 +26,9 @@ const FAILING_IMPACTS: readonly (string | null | undefined)[] = ['moderate', 'se
  */
 export async function axeViolations(page: Page, { anyImpact = false } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Run by the browser's tooling, not as a script of the page: the site's content policy
+    // rightly refuses inline scripts it does not know.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = await page.evaluate(async () => {
     const results = await window.axe!.run(document);

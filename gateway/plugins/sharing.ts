@@ -5,16 +5,19 @@ import { RedisCountHub } from '../redis/redis_count_hub';
 import { RedisEntries } from '../redis/redis_entries';
 import { RedisFlights } from '../redis/redis_flights';
 import { RedisLink } from '../redis/redis_link';
+import { RedisMissShare } from '../redis/redis_miss_share';
 import { RedisQuota } from '../redis/redis_quota';
 import type { RedisSettings } from '../settings/settings';
 import { SharedCounts } from '../weather/client_counts';
 import type { EntryTimes, SharedEntries } from '../weather/entry';
 import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
+import { LocalMissShare, type MissShare } from '../weather/miss_share';
 import { LocalQuota, type UpstreamQuota } from '../weather/quota';
 import {
   PrimaryCountHub,
   PrimaryEntries,
   PrimaryFlights,
+  PrimaryMissShare,
   PrimaryQuota,
   type PrimaryLink,
 } from '../workers/primary_link';
@@ -24,6 +27,8 @@ export interface Sharing {
   shared: SharedEntries | undefined;
   quota: UpstreamQuota;
   flights: Flights<FetchResult>;
+  /** Each client's misses, counted over every process. */
+  missShare: MissShare;
   /** The client counts shared with the others; undefined: @fastify/rate-limit's own, in memory. */
   clientCounts: SharedCounts | undefined;
   /** For /healthz: "up", "away" or "not used". */
@@ -40,6 +45,7 @@ export interface SharingOptions {
   /** The Redis that the instances share; undefined: none. */
   redis: RedisSettings | undefined;
   upstreamPerMinute: number;
+  clientMissesPerMinute: number;
   /** One upstream call's time-out: how long a lock on a place holds. */
   upstreamTimeoutMs: number;
   /** How many workers this instance runs. */
@@ -56,7 +62,8 @@ const FLIGHT_MARGIN_MS = 1000;
 
 /** Decorates the gateway with `sharing`, and closes what it opened with the gateway. */
 const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
-  const { redis, primary, upstreamPerMinute, upstreamTimeoutMs, times, minuteMs, clock } = options;
+  const { redis, primary, upstreamPerMinute, clientMissesPerMinute, upstreamTimeoutMs } = options;
+  const { times, minuteMs, clock } = options;
   const countsThrough = (hub: ConstructorParameters<typeof SharedCounts>[0]) => {
     const counts = new SharedCounts(hub, clock);
     app.addHook('onClose', async () => counts.close());
@@ -67,6 +74,10 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
       shared: new PrimaryEntries(primary),
       quota: new PrimaryQuota(primary),
       flights: new PrimaryFlights(primary, upstreamTimeoutMs + FLIGHT_MARGIN_MS),
+      missShare: new PrimaryMissShare(
+        primary,
+        new LocalMissShare(clientMissesPerMinute, minuteMs, clock),
+      ),
       clientCounts: countsThrough(new PrimaryCountHub(primary)),
       redisState: () => 'not used',
     });
@@ -77,6 +88,7 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
       shared: undefined,
       quota: new LocalQuota(upstreamPerMinute, minuteMs, clock),
       flights: new LocalFlights<FetchResult>(),
+      missShare: new LocalMissShare(clientMissesPerMinute, minuteMs, clock),
       clientCounts: undefined,
       redisState: () => 'not used',
     });
@@ -91,6 +103,7 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
     shared,
     quota: new RedisQuota(link, redis.prefix, upstreamPerMinute, processes, minuteMs, clock),
     flights: new RedisFlights(link, redis.prefix, shared, times, clock, upstreamTimeoutMs),
+    missShare: new RedisMissShare(link, redis.prefix, clientMissesPerMinute, minuteMs, clock),
     clientCounts: countsThrough(new RedisCountHub(link, redis.prefix)),
     redisState: () => (link.up ? 'up' : 'away'),
   });

@@ -6,7 +6,11 @@ import { serviceAt } from '../upstream/service_client';
 import type { EntryTimes } from '../weather/entry';
 import { MemoryEntries } from '../weather/memory_entries';
 import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
-import { QueryReader } from '../weather/weather_query';
+import { clientIdentity } from '../weather/client_identity';
+import { placeQuery } from '../weather/place_key';
+import { QueryReader } from '../weather/query_reader';
+import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
+import type { PositionGrid } from '../settings/position_grid';
 import { sendError } from './error_reply';
 
 export interface WeatherRouteOptions {
@@ -18,6 +22,8 @@ export interface WeatherRouteOptions {
   /** The keys apps may present; undefined: any well-formed key. */
   clientKeys: ReadonlySet<string> | undefined;
   clientPerMinute: number;
+  /** The cells that positions snap to. */
+  positionGrid: PositionGrid;
   /** The length of the limits' minute. */
   minuteMs: number;
   times: EntryTimes;
@@ -43,6 +49,7 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
 
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientIdentity(request.ip),
     ...(sharing.clientCounts && { store: sharing.clientCounts.store() }),
     // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
     addHeadersOnExceeding: {
@@ -76,6 +83,7 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       memory: new MemoryEntries(times, clock),
       shared: sharing.shared,
       quota: sharing.quota,
+      missShare: sharing.missShare,
       upstream,
       flights: sharing.flights,
       times,
@@ -85,7 +93,13 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
     });
   }
 
-  const queries = new QueryReader(options.clientKeys);
+  const { clientKeys, positionGrid } = options;
+  const queries = new QueryReader((raw): QueryReading => {
+    const reading = readWeatherQuery(raw, clientKeys);
+    return reading.kind === 'query'
+      ? { ...reading, query: placeQuery(reading.query, positionGrid) }
+      : reading;
+  }, 'query');
   const send = (reply: FastifyReply, answer: WeatherReply) => {
     count(answer.outcome);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
@@ -115,7 +129,9 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       // A hit is answered at once; only a miss waits.
       const hit = desk.fromMemory(reading.query);
       if (hit !== undefined) return send(reply, hit);
-      return desk.answerMiss(reading.query).then((answer) => send(reply, answer));
+      return desk
+        .answerMiss(reading.query, clientIdentity(request.ip))
+        .then((answer) => send(reply, answer));
     },
   );
   app.route({

@@ -1,3 +1,4 @@
+import { readsAsWeatherRecord } from '../upstream/weather_record';
 import { usableUntil, type Entry, type EntryTimes, type SharedEntries } from '../weather/entry';
 import type { RedisLink } from './redis_link';
 
@@ -26,7 +27,9 @@ export function readStoredEntry(text: string, now: number): Entry | undefined {
   if (status !== 200 && status !== 404) return undefined;
   if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt)) return undefined;
   if (fetchedAt > now + CLOCK_SLACK_MS) return undefined;
-  if (typeof body !== 'string' || !isJsonObject(body)) return undefined;
+  if (typeof body !== 'string') return undefined;
+  // A 200 kept by a gateway that did not yet check its answers could be the service's fault.
+  if (status === 200 ? !readsAsWeatherRecord(body) : !isJsonObject(body)) return undefined;
   return { status, body, fetchedAt };
 }
 

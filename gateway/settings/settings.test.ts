@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 
-import { DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
+import { PositionGrid } from './position_grid';
+import { DEFAULT_ICON_URL, DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
 
 const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
 
@@ -15,10 +16,16 @@ describe('the gateway settings', () => {
       staleSeconds: 3600,
       upstreamPerMinute: 60,
       clientPerMinute: 60,
+      clientMissesPerMinute: 10,
+      positionGrid: new PositionGrid(0.02),
       clientKeys: undefined,
       upstreamTimeoutMs: 10_000,
-      trustProxy: false,
+      trustProxy: { kind: 'none' },
       siteFolder: 'dist',
+      siteSources: { weatherBase: DEFAULT_UPSTREAM_URL, iconBase: DEFAULT_ICON_URL },
+      tlsInFront: false,
+      metricsListener: undefined,
+      stopSeconds: 10,
       logLevel: 'info',
       redis: undefined,
       workers: Math.min(availableParallelism(), 8),
@@ -34,12 +41,28 @@ describe('the gateway settings', () => {
       GATEWAY_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       REDIS_URL: 'redis://127.0.0.1:6379',
       GATEWAY_INSTANCES: '4',
+      GATEWAY_CLIENT_MISSES_PER_MINUTE: '5',
+      GATEWAY_POSITION_GRID: '0.05',
+      GATEWAY_TLS_IN_FRONT: 'true',
+      GATEWAY_METRICS_PORT: '9100',
+      GATEWAY_STOP_SECONDS: '3',
+      EXPO_PUBLIC_WEATHER_BASE_URL: '/data/2.5/weather?',
+      EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:8090/img/w/',
     });
     expect(settings).toMatchObject({
       serviceKey: SERVICE_KEY,
       upstreamUrl: 'http://127.0.0.1:8090/data/2.5/weather?',
       port: 0,
-      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      trustProxy: { kind: 'proxies', ranges: ['10.0.0.0/8', '127.0.0.1'] },
+      clientMissesPerMinute: 5,
+      positionGrid: new PositionGrid(0.05),
+      tlsInFront: true,
+      metricsListener: { port: 9100, host: '127.0.0.1' },
+      stopSeconds: 3,
+      siteSources: {
+        weatherBase: '/data/2.5/weather?',
+        iconBase: 'http://127.0.0.1:8090/img/w/',
+      },
       redis: { url: 'redis://127.0.0.1:6379', prefix: 'weather-gateway:', instances: 4 },
     });
     expect([...settings.clientKeys!]).toEqual([
@@ -66,6 +89,14 @@ describe('the gateway settings', () => {
     ['GATEWAY_CLIENT_KEYS', '0123456789abcdef0123456789abcdef,'],
     ['WEATHER_UPSTREAM_TIMEOUT_MS', '1e4'],
     ['GATEWAY_TRUST_PROXY', 'yes please'],
+    ['GATEWAY_TRUST_PROXY', 'true'],
+    ['GATEWAY_CLIENT_MISSES_PER_MINUTE', '0'],
+    ['GATEWAY_POSITION_GRID', '0.03'],
+    ['GATEWAY_POSITION_GRID', '-0.02'],
+    ['GATEWAY_POSITION_GRID', '2e-2'],
+    ['GATEWAY_TLS_IN_FRONT', 'yes'],
+    ['GATEWAY_METRICS_PORT', '70000'],
+    ['GATEWAY_STOP_SECONDS', 'soon'],
     ['GATEWAY_LOG_LEVEL', 'loud'],
     ['REDIS_URL', 'localhost:6379'],
     ['GATEWAY_INSTANCES', '0'],

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
+import { PositionGrid } from './position_grid';
+import { readTrustProxy, type TrustProxy } from './trust_proxy';
 
 /** Everything the gateway is told by its environment, checked once at start. */
 export interface GatewaySettings {
@@ -16,20 +18,40 @@ export interface GatewaySettings {
   staleSeconds: number;
   /** The service's quota: upstream calls in any minute. */
   upstreamPerMinute: number;
-  /** Weather requests one client address may make in a minute. */
+  /** Weather requests one client may make in a minute, hits included. */
   clientPerMinute: number;
+  /** Upstream calls one client may cause in a minute: its share of the quota. */
+  clientMissesPerMinute: number;
+  /** The cells that positions snap to: every device in one shares one entry. */
+  positionGrid: PositionGrid;
   /** The keys apps may present; undefined: any well-formed key. */
   clientKeys: ReadonlySet<string> | undefined;
   upstreamTimeoutMs: number;
-  /** Whose X-Forwarded-For to believe: nobody's (false), any sender's (true), or these proxies'. */
-  trustProxy: boolean | string[];
+  /** Whose X-Forwarded-For to believe. */
+  trustProxy: TrustProxy;
   /** The exported web site to serve. */
   siteFolder: string;
+  /** The addresses the site was built to use, for its content policy. */
+  siteSources: SiteSources;
+  /** TLS ends in front of the gateway: browsers are told to keep to HTTPS. */
+  tlsInFront: boolean;
+  /** Where /metrics answers apart from the site; undefined: on the site's port, to loopback only. */
+  metricsListener: { port: number; host: string } | undefined;
+  /** How long a stop waits for the requests under way. */
+  stopSeconds: number;
   /** The least important log lines written: info logs every request. */
   logLevel: LogLevel;
   redis: RedisSettings | undefined;
   /** Processes answering on the one port; past one, a primary holds what they share. */
   workers: number;
+}
+
+/** The addresses the app was built to use beside its own origin. */
+export interface SiteSources {
+  /** The app's weather address (EXPO_PUBLIC_WEATHER_BASE_URL); relative: the gateway itself. */
+  weatherBase: string;
+  /** The prefix of the condition icons (EXPO_PUBLIC_WEATHER_ICON_URL). */
+  iconBase: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -63,6 +85,15 @@ const MAX_DEFAULT_WORKERS = 8;
 const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
 export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
+/** The app's own default for its icons, when its build was given none. */
+export const DEFAULT_ICON_URL = 'https://openweathermap.org/img/w/';
+/**
+ * Cells of 0.02° (2.2 km north to south, 1.4 km east to west at 50°): the service gives one
+ * weather for a town, and within such a cell its answers differ only in the echoed coordinates
+ * and sunrise and sunset by seconds. Refreshes from 5,000 positions around 50 cities fall in
+ * about 400 of them, against about 1,000 of 0.01°.
+ */
+const DEFAULT_GRID_DEGREES = 0.02;
 
 type Environment = Record<string, string | undefined>;
 
@@ -133,18 +164,47 @@ function clientKeys(environment: Environment): ReadonlySet<string> | undefined {
   return new Set(keys);
 }
 
-function trustProxy(environment: Environment): GatewaySettings['trustProxy'] {
-  const text = given(environment, 'GATEWAY_TRUST_PROXY');
-  if (text === undefined || text === 'false') return false;
-  if (text === 'true') return true;
-  const addresses = text.split(',').map((address) => address.trim());
-  if (addresses.some((address) => !/^[0-9a-fA-F.:/]+$/.test(address))) {
-    throw new SettingError(
-      'GATEWAY_TRUST_PROXY',
-      'must be true, false, or comma-separated proxy addresses (CIDR ranges allowed)',
-    );
+function trustProxy(environment: Environment): TrustProxy {
+  try {
+    return readTrustProxy(given(environment, 'GATEWAY_TRUST_PROXY'));
+  } catch (error) {
+    throw new SettingError('GATEWAY_TRUST_PROXY', (error as Error).message);
   }
-  return addresses;
+}
+
+function positionGrid(environment: Environment): PositionGrid {
+  const text = given(environment, 'GATEWAY_POSITION_GRID');
+  const degrees =
+    text === undefined ? DEFAULT_GRID_DEGREES : /^\d*\.?\d+$/.test(text) ? Number(text) : NaN;
+  try {
+    return new PositionGrid(degrees);
+  } catch (error) {
+    throw new SettingError('GATEWAY_POSITION_GRID', (error as Error).message);
+  }
+}
+
+function yesOrNo(environment: Environment, variable: string): boolean {
+  const text = given(environment, variable) ?? 'false';
+  if (text !== 'true' && text !== 'false') {
+    throw new SettingError(variable, `must be true or false, not "${text}"`);
+  }
+  return text === 'true';
+}
+
+function metricsListener(environment: Environment): GatewaySettings['metricsListener'] {
+  if (given(environment, 'GATEWAY_METRICS_PORT') === undefined) return undefined;
+  return {
+    port: port(environment, 'GATEWAY_METRICS_PORT', 0),
+    host: given(environment, 'GATEWAY_METRICS_HOST') ?? '127.0.0.1',
+  };
+}
+
+// The same variables the build reads, so the policy allows what the exported app was told to use.
+function siteSources(environment: Environment): SiteSources {
+  return {
+    weatherBase: given(environment, 'EXPO_PUBLIC_WEATHER_BASE_URL') ?? DEFAULT_UPSTREAM_URL,
+    iconBase: given(environment, 'EXPO_PUBLIC_WEATHER_ICON_URL') ?? DEFAULT_ICON_URL,
+  };
 }
 
 function logLevel(environment: Environment): LogLevel {
@@ -178,10 +238,16 @@ export function readSettings(environment: Environment): GatewaySettings {
     staleSeconds: wholeNumber(environment, 'WEATHER_STALE_SECONDS', 3600, 0),
     upstreamPerMinute: wholeNumber(environment, 'WEATHER_UPSTREAM_PER_MINUTE', 60, 1),
     clientPerMinute: wholeNumber(environment, 'GATEWAY_CLIENT_PER_MINUTE', 60, 1),
+    clientMissesPerMinute: wholeNumber(environment, 'GATEWAY_CLIENT_MISSES_PER_MINUTE', 10, 1),
+    positionGrid: positionGrid(environment),
     clientKeys: clientKeys(environment),
     upstreamTimeoutMs: wholeNumber(environment, 'WEATHER_UPSTREAM_TIMEOUT_MS', 10_000, 1),
     trustProxy: trustProxy(environment),
     siteFolder: given(environment, 'GATEWAY_SITE_FOLDER') ?? 'dist',
+    siteSources: siteSources(environment),
+    tlsInFront: yesOrNo(environment, 'GATEWAY_TLS_IN_FRONT'),
+    metricsListener: metricsListener(environment),
+    stopSeconds: wholeNumber(environment, 'GATEWAY_STOP_SECONDS', 10, 0),
     logLevel: logLevel(environment),
     redis: redis(environment),
     workers: wholeNumber(environment, 'GATEWAY_WORKERS', defaultWorkers(), 1),

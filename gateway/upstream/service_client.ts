@@ -2,6 +2,7 @@ import { Pool } from 'undici';
 
 import type { Upstream, UpstreamOutcome } from '../weather/upstream';
 import { upstreamQuery } from '../weather/weather_query';
+import { readsAsWeatherRecord } from './weather_record';
 
 // A weather record is under 1 KB; anything near this is not one.
 const MAX_BODY_BYTES = 256 * 1024;
@@ -54,7 +55,13 @@ function outcomeOf(
   if (status === 401) return { kind: 'key-refused' } as const;
   if (status === 429) return { kind: 'rate-limited', retryAfterMs: retryMs() } as const;
   if (body === undefined || !isJson(body)) return { kind: 'bad-reply', status } as const;
-  if (status === 200 || status === 404) return { kind: 'answer', status, body } as const;
+  // A faulty service also says 200 with {} or an error inside: that is no answer to keep.
+  if (status === 200) {
+    return readsAsWeatherRecord(body)
+      ? ({ kind: 'answer', status, body } as const)
+      : ({ kind: 'bad-reply', status } as const);
+  }
+  if (status === 404) return { kind: 'answer', status, body } as const;
   if (status >= 400 && status < 500) return { kind: 'rejected', status, body } as const;
   return { kind: 'bad-reply', status } as const;
 }

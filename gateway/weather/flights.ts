@@ -13,6 +13,6 @@ export class LocalFlights<T> extends InFlight<T> implements Flights<T> {}
 export type FetchResult =
   | { kind: 'entry'; entry: Entry }
   | { kind: 'rejected'; status: number; body: string }
-  /** The quota guard or the service's own limit holds calls back for this long. */
-  | { kind: 'held-back'; limit: 'quota' | 'upstream'; retryAfterMs: number }
+  /** The quota guard, the service's own limit or the client's share holds calls back this long. */
+  | { kind: 'held-back'; limit: 'quota' | 'upstream' | 'client_share'; retryAfterMs: number }
   | { kind: 'failed'; outcome: 'upstream_key_refused' | 'upstream_error' | 'upstream_timeout' };

@@ -9,6 +9,7 @@ export type Outcome =
   | 'bad_key'
   | 'no_service_key'
   | 'client_limited'
+  | 'client_share_limited'
   | 'quota_limited'
   | 'upstream_limited'
   | 'upstream_rejected'
@@ -65,7 +66,7 @@ export class GatewayMetrics {
 
   readonly limits = new Counter({
     name: 'gateway_limits_total',
-    help: 'Requests held back by a limit: client, quota or upstream (the service said 429)',
+    help: 'Requests held back by a limit: client, client_share (its misses), quota or upstream (the service said 429)',
     labelNames: ['limit'] as const,
     registers: [this.registry],
   });
@@ -73,7 +74,9 @@ export class GatewayMetrics {
   constructor() {
     // Every series shows from the start, at zero, so a dashboard's rates have a base.
     for (const result of ['hit', 'miss', 'stale'] as const) this.cache.inc({ result }, 0);
-    for (const limit of ['client', 'quota', 'upstream']) this.limits.inc({ limit }, 0);
+    for (const limit of ['client', 'client_share', 'quota', 'upstream']) {
+      this.limits.inc({ limit }, 0);
+    }
   }
 
   readonly countRequest: (outcome: Outcome) => void = counting(this.requests, 'outcome');

@@ -5,6 +5,7 @@ import { freshUntil, usableUntil, type Entry, type EntryTimes, type SharedEntrie
 import type { FetchResult, Flights } from './flights';
 import type { MemoryEntries } from './memory_entries';
 import type { GatewayMetrics, Outcome } from './metrics';
+import type { MissShare } from './miss_share';
 import type { UpstreamQuota } from './quota';
 import type { Upstream } from './upstream';
 import { cacheKey, type WeatherQuery } from './weather_query';
@@ -23,6 +24,8 @@ export interface WeatherDeskParts {
   /** The entries shared with other instances, if any: looked up on a miss in memory. */
   shared: SharedEntries | undefined;
   quota: UpstreamQuota;
+  /** Each client's share of the misses. */
+  missShare: MissShare;
   upstream: Upstream;
   flights: Flights<FetchResult>;
   times: EntryTimes;
@@ -36,6 +39,12 @@ const FAILED_MESSAGE = {
   upstream_key_refused: 'The weather service refused the gateway.',
   upstream_error: 'The weather service failed to answer.',
   upstream_timeout: 'The weather service did not answer in time.',
+};
+
+const HELD_BACK_MESSAGE = {
+  quota: 'Too many requests to the weather service; try again later.',
+  upstream: 'Too many requests to the weather service; try again later.',
+  client_share: 'Too many new places asked from this address; try again later.',
 };
 
 const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
@@ -57,8 +66,8 @@ export class WeatherDesk {
     return this._served(cached, 'hit');
   }
 
-  /** The answer to a query that memory has no fresh entry for. */
-  async answerMiss(query: WeatherQuery): Promise<WeatherReply> {
+  /** The answer to a query that memory has no fresh entry for, asked by `client`. */
+  async answerMiss(query: WeatherQuery, client: string): Promise<WeatherReply> {
     const { memory, shared, flights, clock, metrics, times } = this._parts;
     const key = cacheKey(query);
     let cached = memory.peek(key);
@@ -74,7 +83,7 @@ export class WeatherDesk {
     ) {
       cached = sharedEntry;
     }
-    const result = await flights.run(key, () => this._fetch(key, query));
+    const result = await flights.run(key, () => this._fetch(key, query, client));
     if (result.kind === 'entry') {
       // Fetched here, or by another instance while this one waited.
       memory.put(key, result.entry);
@@ -92,7 +101,7 @@ export class WeatherDesk {
     metrics.countLookup('miss');
     if (result.kind === 'held-back') {
       const retryAfter = String(Math.max(1, Math.ceil(result.retryAfterMs / 1000)));
-      const message = 'Too many requests to the weather service; try again later.';
+      const message = HELD_BACK_MESSAGE[result.limit];
       const reply = this._reply(429, errorBody(429, message), `${result.limit}_limited`);
       return { ...reply, headers: { ...reply.headers, 'Retry-After': retryAfter } };
     }
@@ -100,8 +109,18 @@ export class WeatherDesk {
     return this._reply(status, errorBody(status, FAILED_MESSAGE[result.outcome]), result.outcome);
   }
 
-  private async _fetch(key: string, query: WeatherQuery): Promise<FetchResult> {
-    const { shared, quota, upstream, clock, metrics, log } = this._parts;
+  /**
+   * One upstream call, charged to the client whose miss starts it; those who join it while it is
+   * under way cost nothing. Were that client over its share, someone asking the same place at
+   * that very moment would share its 429: a moment of a Redis round trip at most.
+   */
+  private async _fetch(key: string, query: WeatherQuery, client: string): Promise<FetchResult> {
+    const { shared, quota, missShare, upstream, clock, metrics, log } = this._parts;
+    const share = await missShare.take(client);
+    if (!share.allowed) {
+      metrics.limits.inc({ limit: 'client_share' });
+      return { kind: 'held-back', limit: 'client_share', retryAfterMs: share.retryAfterMs };
+    }
     const decision = await quota.take();
     if (!decision.allowed) {
       metrics.limits.inc({ limit: 'quota' });

@@ -6,8 +6,6 @@
  *   lat=52.52&lon=13.405&appid=KEY&units=metric
  */
 
-import { LRUCache } from 'lru-cache';
-
 import {
   ACCESS_KEY,
   cityQuery,
@@ -98,22 +96,6 @@ export function readWeatherQuery(
   }
   const query = readQuery(values);
   return 'form' in query ? { kind: 'query', query, clientKey } : query;
-}
-
-/** Reads queries for one set of client keys; most requests repeat a few thousand, each read once. */
-export class QueryReader {
-  private readonly _readings = new LRUCache<string, QueryReading>({ max: 10_000 });
-
-  constructor(private readonly _clientKeys: ReadonlySet<string> | undefined) {}
-
-  read(rawQuery: string): QueryReading {
-    let reading = this._readings.get(rawQuery);
-    if (reading === undefined) {
-      reading = readWeatherQuery(rawQuery, this._clientKeys);
-      this._readings.set(rawQuery, reading);
-    }
-    return reading;
-  }
 }
 
 /** What the cache keeps an answer under: the query without a key, units included. */

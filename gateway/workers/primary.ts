@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { CountTable } from '../weather/client_counts';
 import { freshUntil, type EntryTimes } from '../weather/entry';
 import { MemoryEntries } from '../weather/memory_entries';
+import { LocalMissShare } from '../weather/miss_share';
 import { LocalQuota } from '../weather/quota';
 import type { GatewaySettings } from '../settings/settings';
 import type { FetchResult } from '../weather/flights';
@@ -40,8 +41,8 @@ interface Flight {
   waiting: { worker: Worker; id: number }[];
 }
 
-// A worker that stops takes this long at most to finish what it is answering.
-const STOP_MS = 15_000;
+// A worker that does not end this long after its own stop deadline is ended.
+const STOP_MARGIN_MS = 5000;
 
 export function startPrimary(
   settings: GatewaySettings,
@@ -52,6 +53,7 @@ export function startPrimary(
   const quota = new LocalQuota(settings.upstreamPerMinute, minuteMs, Date.now);
   const entries = new MemoryEntries(times, Date.now);
   const counts = new CountTable();
+  const misses = new LocalMissShare(settings.clientMissesPerMinute, minuteMs, Date.now);
   const flights = new Map<string, Flight>();
   // A fetch whose leader said nothing for this long is given to the next who asks.
   const flightBoundMs = settings.upstreamTimeoutMs + 1000;
@@ -111,6 +113,7 @@ export function startPrimary(
     'entry-get': (_worker, { key }) => Promise.resolve(entries.peek(key) ?? null),
     // Answered when the fetch is decided, by `join`.
     'flight-join': () => undefined,
+    'miss-take': (_worker, { client }) => misses.take(client),
     'counts-add': (_worker, { counts: added }) => counts.add(added),
   };
 
@@ -159,7 +162,10 @@ export function startPrimary(
         (worker) =>
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
-            const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_MS);
+            const timer = setTimeout(
+              () => worker.process.kill('SIGKILL'),
+              settings.stopSeconds * 1000 + STOP_MARGIN_MS,
+            );
             worker.once('exit', () => {
               clearTimeout(timer);
               done();

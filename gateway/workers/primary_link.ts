@@ -1,6 +1,7 @@
 import type { ClientCount, CountHub, CountTotal } from '../weather/client_counts';
 import type { Entry, SharedEntries } from '../weather/entry';
 import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
+import type { MissShare } from '../weather/miss_share';
 import type { QuotaDecision, UpstreamQuota } from '../weather/quota';
 import type { Notice, PrimaryMessage, Questions, Topic, WorkerMessage } from './workers_protocol';
 
@@ -117,6 +118,18 @@ export class PrimaryFlights implements Flights<FetchResult> {
         if (joined !== null) this._link.tell({ kind: 'flight-end', key, result });
       }
     });
+  }
+}
+
+/** Each client's misses in all workers, counted by the primary; without it, in this worker. */
+export class PrimaryMissShare implements MissShare {
+  constructor(
+    private readonly _link: PrimaryLink,
+    private readonly _local: MissShare,
+  ) {}
+
+  take(client: string): Promise<QuotaDecision> {
+    return this._link.ask('miss-take', { client }).catch(() => this._local.take(client));
   }
 }
 

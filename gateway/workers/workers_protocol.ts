@@ -19,6 +19,8 @@ export interface Questions {
     ask: { key: string };
     answer: { lead: true } | { lead: false; result: FetchResult };
   };
+  /** Counts a miss of `client` in its share, when it has room. */
+  'miss-take': { ask: { client: string }; answer: QuotaDecision };
   'counts-add': { ask: { counts: readonly ClientCount[] }; answer: readonly CountTotal[] };
 }
 

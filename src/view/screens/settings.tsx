@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -40,8 +40,11 @@ export const settingsPageOptions: NativeStackNavigationOptions = {
 export function SettingsPage() {
   usePageTitle('Settings');
   const navigation = useNavigation();
-  // In a browser, Escape leaves the page as its back link does.
-  useEscapeKey(useIsFocused(), navigation.goBack);
+  // In a browser, Escape leaves the page as its back link does, and only where it has one.
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useEscapeKey(useIsFocused(), goBack);
   return (
     <MenuLayer>
       {/* Dark over the white title bar; the home page's pictures take the light one. */}
@@ -68,32 +71,46 @@ export function SettingsPage() {
  * Shows the state holder's unit system; a choice, the shown one included, fetches again in it.
  * A menu button: the menu opens on the unit in force, the arrow keys move between its entries,
  * and Escape or Tab closes it, with the focus back on the button.
+ *
+ * In a browser the focus moves only on the user's keys. Paper's menu also moves it at the end of
+ * its animations, which a slow device delays past the user's next keys: to the first tab stop
+ * inside the menu when an opening ends (the entries are no tab stops), and to the first inside
+ * its anchor when a closing ends, also the one it plays as the page opens. So its anchor is a
+ * bare box over the button, not the button itself.
  */
 function UnitDropDown() {
   const { units } = useWatchWeather();
   const weather = useReadWeather();
   const [open, setOpen] = useState(false);
+  const isOpen = useRef(false);
   // Paper's menu, when closed, ends a closing animation a moment later that also ends an opening
-  // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu.
-  const [openings, setOpenings] = useState(0);
+  // begun meanwhile: the list would vanish under an early tap. Each opening gets a fresh menu,
+  // with the entry it opens on fixed as it opens: a choice changes the unit in force while the
+  // menu closes, and must not pull the focus back into it.
+  const [opening, setOpening] = useState({ count: 0, entry: 0 });
+  const [buttonHeight, setButtonHeight] = useState(0);
   const trigger = useRef<ViewInstance>(null);
   const entries = useRef<(ViewInstance | null)[]>([]);
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = unitSystemNamed(units)?.label ?? '';
   useWebAttributes(trigger, { 'aria-haspopup': 'menu', 'aria-expanded': String(open) });
 
-  // Paper also reports the end of the closing animation of a menu that was never open.
-  const close = () => {
-    if (!open) return;
+  // Paper keeps the handlers of the moment it opened (a document listener for Escape among them),
+  // and reports the end of the closing animation of a menu that was never open: one handler for
+  // good, that acts only on an open menu.
+  const close = useCallback(() => {
+    if (!isOpen.current) return;
+    isOpen.current = false;
     setOpen(false);
     if (Platform.OS === 'web') trigger.current?.focus();
-  };
+  }, []);
 
   const choose = (value: string) => {
     close();
     detach(weather.changeUnit(value), consoleLog, 'Unit change');
   };
 
+  // Each key moves from the entry it was pressed on, which is the one that has the focus.
   const onKey = (index: number) => (event: KeyDownEvent) => {
     const { key } = event.nativeEvent;
     if (key === 'Escape' || key === 'Tab') {
@@ -107,44 +124,50 @@ function UnitDropDown() {
     entries.current[next]?.focus();
   };
 
+  // The same element on every render, so that Paper does not start its opening again.
+  const anchor = useMemo(() => <View style={{ height: buttonHeight }} />, [buttonHeight]);
+
   return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={close}
-      anchor={
-        <Button
-          mode="text"
-          icon="menu-down"
-          contentStyle={styles.dropDownButton}
-          accessibilityLabel={`Units: ${label}`}
-          touchableRef={trigger as unknown as RefObject<View>}
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-        >
-          {label}
-        </Button>
-      }
-    >
-      <View role="menu" aria-label="Units">
-        {UNIT_SYSTEMS.map((system, index) => (
-          <UnitMenuItem
-            key={system.units}
-            label={system.label}
-            checked={system.units === units}
-            // With no unit in force among them, the menu opens on its first entry.
-            focusOnOpen={system.units === units || (label === '' && index === 0)}
-            onPress={() => choose(system.units)}
-            onKey={onKey(index)}
-            onView={(view) => {
-              entries.current[index] = view;
-            }}
-          />
-        ))}
+    <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
+      <Button
+        mode="text"
+        icon="menu-down"
+        contentStyle={styles.dropDownButton}
+        accessibilityLabel={`Units: ${label}`}
+        touchableRef={trigger as unknown as RefObject<View>}
+        onPress={() => {
+          // With no unit in force among them, the menu opens on its first entry.
+          const entry = Math.max(
+            UNIT_SYSTEMS.findIndex((system) => system.units === units),
+            0,
+          );
+          setOpening(({ count }) => ({ count: count + 1, entry }));
+          isOpen.current = true;
+          setOpen(true);
+        }}
+      >
+        {label}
+      </Button>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Menu key={opening.count} visible={open} onDismiss={close} anchor={anchor}>
+          <View role="menu" aria-label="Units">
+            {UNIT_SYSTEMS.map((system, index) => (
+              <UnitMenuItem
+                key={system.units}
+                label={system.label}
+                checked={system.units === units}
+                focusOnOpen={index === opening.entry}
+                onPress={() => choose(system.units)}
+                onKey={onKey(index)}
+                onView={(view) => {
+                  entries.current[index] = view;
+                }}
+              />
+            ))}
+          </View>
+        </Menu>
       </View>
-    </Menu>
+    </View>
   );
 }
 

@@ -50,6 +50,10 @@ export function UnitMenuItem({
         onView(instance);
       }}
       {...roleOnWeb('menuitemradio', 'menuitem')}
+      // Out of the Tab order, as a menu's entries are: the arrow keys move between them. Paper's
+      // menu also gives the focus to the first tab stop inside it when its opening animation
+      // ends, which on a slow device comes after the user's first keys; it finds none.
+      {...(Platform.OS === 'web' && { tabIndex: -1 as const })}
       aria-checked={checked}
       accessibilityState={{ checked }}
       onPress={onPress}

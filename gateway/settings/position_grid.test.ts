@@ -1,0 +1,58 @@
+import { PositionGrid } from './position_grid';
+
+describe('the position grid', () => {
+  const grid = new PositionGrid(0.02);
+  const snapped = (lat: string, lon: string) => {
+    const cell = grid.snap(lat, lon);
+    return `${cell.lat},${cell.lon}`;
+  };
+
+  test.each([
+    ['52.519998123', '13.404954', '52.51,13.41'],
+    ['52.520008123', '13.404954', '52.53,13.41'],
+    // One number however it is written.
+    ['+52.5', '.5', '52.51,0.51'],
+    ['52.50', '0.50', '52.51,0.51'],
+    ['5.25e1', '5e-1', '52.51,0.51'],
+    ['1e1', '-0', '10.01,0.01'],
+    ['-0.0', '0', '0.01,0.01'],
+    ['-0.0001', '-0.0001', '-0.01,-0.01'],
+    // The poles are the edges of the last rows, not rows of their own.
+    ['90', '0', '89.99,0.01'],
+    ['-90', '0', '-89.99,0.01'],
+    ['89.99', '0', '89.99,0.01'],
+    // 180° east and west are one meridian.
+    ['0', '180', '0.01,-179.99'],
+    ['0', '-180', '0.01,-179.99'],
+    ['0', '179.9999', '0.01,179.99'],
+    ['0', '-179.9999', '0.01,-179.99'],
+  ])('%s, %s lies in the cell centred on %s', (lat, lon, centre) => {
+    expect(snapped(lat, lon)).toBe(centre);
+  });
+
+  test.each([0.01, 0.02, 0.025, 0.05, 0.2, 0.25, 0.5, 1, 0.0002])(
+    'a cell centre of a %s° grid is its own cell, also as the service echoes it (four decimals)',
+    (degrees) => {
+      const cells = new PositionGrid(degrees);
+      for (const [lat, lon] of [
+        ['52.52', '13.405'],
+        ['-33.8688', '151.2093'],
+        ['90', '-180'],
+        ['-90', '179.99999'],
+      ] as const) {
+        const centre = cells.snap(lat, lon);
+        const echoed = (text: string) => String(Math.round(Number(text) * 1e4) / 1e4);
+        expect(cells.snap(echoed(centre.lat), echoed(centre.lon))).toEqual(centre);
+        expect(Math.abs(Number(centre.lat))).toBeLessThan(90);
+        expect(Math.abs(Number(centre.lon))).toBeLessThan(180);
+      }
+    },
+  );
+
+  test.each([0, -0.02, 0.03, 0.0001, 0.07, 2, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses a %s° grid: its cells do not divide a degree into four-decimal centres',
+    (degrees) => {
+      expect(() => new PositionGrid(degrees)).toThrow(/divides one degree/);
+    },
+  );
+});

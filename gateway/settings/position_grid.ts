@@ -1,0 +1,65 @@
+/*
+ * The grid that positions snap to (GATEWAY_POSITION_GRID): every device in one cell shares one
+ * cache entry and one upstream call, asked for the cell's centre.
+ *
+ *   const grid = new PositionGrid(0.02);
+ *   grid.snap('52.520008', '+13.4049');   // { lat: '52.53', lon: '13.41' }
+ */
+
+// The service echoes a position to four decimals; a cell's centre must survive that unchanged, so
+// that the unit switch, which asks by the record's own coordinates, lands in the same cell.
+const ECHOED_DECIMALS = 4;
+
+/** The decimals needed to write the centre of a cell exactly: those of 1 / (2n). */
+function centreDecimals(cellsPerDegree: number): number {
+  let decimals = 0;
+  while (10 ** decimals % (2 * cellsPerDegree) !== 0) decimals++;
+  return decimals;
+}
+
+/**
+ * A grid of square cells in degrees, whose side divides one degree into a whole number of cells
+ * (0.01, 0.02, 0.025, 0.05, 0.1, 0.25, 0.5, 1...), so that cell edges fall on whole degrees, the
+ * poles and the antimeridian included, and every centre is a decimal of at most four places.
+ */
+export class PositionGrid {
+  private readonly _cellsPerDegree: number;
+  private readonly _decimals: number;
+
+  /** Throws a `RangeError` for a side that is not such a divisor of a degree. */
+  constructor(readonly degrees: number) {
+    const cells = Math.round(1 / degrees);
+    if (
+      !(degrees > 0 && degrees <= 1) ||
+      Math.abs(cells * degrees - 1) > 1e-9 ||
+      10 ** ECHOED_DECIMALS % (2 * cells) !== 0
+    ) {
+      throw new RangeError(
+        `must be a cell side in degrees that divides one degree, from 0.0002 to 1 (such as 0.01, 0.02, 0.05), not ${degrees}`,
+      );
+    }
+    this._cellsPerDegree = cells;
+    this._decimals = centreDecimals(cells);
+  }
+
+  /**
+   * The centre of the cell holding the position, in one printed form. `lat` and `lon` are decimal
+   * texts within ±90 and ±180, as the query reader accepts them; any spelling of one number
+   * ("+52.5", "52.50", "5.25e1") lands in the same cell.
+   */
+  snap(lat: string, lon: string): { lat: string; lon: string } {
+    const n = this._cellsPerDegree;
+    // A pole is the edge of the last row of cells, not the start of a row beyond it.
+    const row = Math.min(Math.max(Math.floor(Number(lat) * n), -90 * n), 90 * n - 1);
+    // 180° east and 180° west are one meridian: the column wraps round.
+    const turn = 360 * n;
+    const column = ((((Math.floor(Number(lon) * n) + 180 * n) % turn) + turn) % turn) - 180 * n;
+    return { lat: this._centre(row), lon: this._centre(column) };
+  }
+
+  private _centre(index: number): string {
+    const centre = (index + 0.5) / this._cellsPerDegree;
+    // Number() drops the trailing zeros that toFixed keeps; a centre is never zero, so never -0.
+    return String(Number(centre.toFixed(this._decimals)));
+  }
+}
