@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
@@ -89,17 +89,13 @@ async function untilEveryWorkerHasRedis(gateway: GatewayProcess): Promise<void> 
   }
 }
 
-/** Resolves once `pid` has ended (a zombie until its parent hears of it). */
-async function untilEnded(pid: number): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    let state: string | undefined;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-    } catch {
-      return;
-    }
-    if (state === 'Z') return;
+/**
+ * Resolves once `pid` is gone: reaped by its parent, which happens only when every thread has
+ * ended and with them its listening socket (a zombie's threads may still hold it).
+ */
+async function untilGone(pid: number): Promise<void> {
+  for (let tries = 0; tries < 500; tries++) {
+    if (!existsSync(`/proc/${pid}`)) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`process ${pid} did not end`);
@@ -154,7 +150,7 @@ describe('several workers on one port', () => {
     expect(before).toHaveLength(WORKERS);
     process.kill(before[0]!, 'SIGKILL');
     // A connection that reached the dying worker's socket is reset; the next ones go elsewhere.
-    await untilEnded(before[0]!);
+    await untilGone(before[0]!);
     const answers = [];
     for (let round = 0; round < 20; round++)
       answers.push(await weather(gateway, cityQuery('Oslo')));
