@@ -263,7 +263,7 @@ async function gatewayTable(): Promise<string> {
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
   const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
   const note =
-    'The gateway with its shipped settings (but the client limit) and nginx with as many ' +
+    'The gateway with its shipped settings (but the client limits) and nginx with as many ' +
     'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
     'per target; hits are one place, already cached; each figure is the median of 3 runs of 5 s ' +
     "taken in turns; CPU time is that of all the server's processes. The log and Redis tables " +

@@ -144,6 +144,19 @@ describe('several workers on one port', () => {
     expect(upstream.calls).toHaveLength(limit);
   });
 
+  test('keep one share of the misses for each client between them', async () => {
+    const share = 3;
+    const gateway = await startWorkers({ GATEWAY_CLIENT_MISSES_PER_MINUTE: String(share) });
+    const statuses = [];
+    for (let place = 0; place < 12; place++) {
+      const query = `lat=${place}&lon=${place}&appid=${CLIENT_KEY}&units=metric`;
+      statuses.push((await weather(gateway, query)).status);
+    }
+    // Spread over the workers, one share in each would let up to four times as many through.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(share);
+    expect(upstream.calls).toHaveLength(share);
+  });
+
   test('replace a worker that dies, while the others keep answering', async () => {
     const gateway = await startWorkers();
     const before = workerPids(gateway);
