@@ -29,6 +29,7 @@ const GATEWAY_ROOMS = [
   'gateway/weather',
   'gateway/upstream',
   'gateway/redis',
+  'gateway/workers',
   'gateway/plugins',
   'gateway/app.ts',
   'gateway/main.ts',

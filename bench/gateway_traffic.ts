@@ -7,7 +7,7 @@ import { CLIENT_KEY } from '../test_support/test_gateway';
 import { trafficMix, type MixShape } from '../test_support/traffic_mix';
 import { REPO_ROOT } from '../tooling/web_export';
 import { gatewaySettings } from './gateway';
-import { startGatewayProcess } from './gateway_process';
+import { startGatewayProcess } from '../test_support/gateway_process';
 import { megabytes, type Row } from './table';
 import type { HeapProbe } from './gateway_heap_probe';
 

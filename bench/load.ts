@@ -3,6 +3,8 @@ import autocannon from 'autocannon';
 /** What a load run saw: answers per second and latency, in ms. */
 export interface LoadFigures {
   perSecond: number;
+  /** Answers in all. */
+  answers: number;
   p50Ms: number;
   p99Ms: number;
   /** Answers other than 2xx, and connection errors and time-outs. */
@@ -34,6 +36,7 @@ export async function runLoad(run: LoadRun): Promise<LoadFigures> {
   });
   return {
     perSecond: result.requests.average,
+    answers: result.requests.total,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,

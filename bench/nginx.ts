@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { isExecutable } from '../tooling/executable';
 import { freePort } from '../tooling/listen';
-import { waitForAnswer, type Server } from './wait_for_answer';
+import { waitForAnswer, type Server } from '../test_support/wait_for_answer';
 
 /*
  * Debian's nginx as a caching proxy in front of the same service, the field's usual way to do
  * what the gateway's cache does: proxy_cache for ten minutes, proxy_cache_lock so that one miss
  * goes upstream at a time. It runs as a child of the benchmark with a configuration, cache and
- * logs of its own in a temporary folder, on 127.0.0.1, and one worker: the gateway is one process.
+ * logs of its own in a temporary folder, on 127.0.0.1, with as many workers as the gateway beside it.
  */
 
 const NGINX = '/usr/sbin/nginx';
@@ -25,10 +25,15 @@ export function ensureNginx(): void {
   execFileSync('apt-get', ['install', '-y', '-qq', 'nginx'], { stdio: 'inherit', env });
 }
 
-function configuration(folder: string, port: number, upstreamOrigin: string): string {
+function configuration(
+  folder: string,
+  port: number,
+  upstreamOrigin: string,
+  workers: number,
+): string {
   const upstreamHost = new URL(upstreamOrigin).host;
   return `
-worker_processes 1;
+worker_processes ${workers};
 pid ${folder}/nginx.pid;
 error_log ${folder}/error.log warn;
 daemon off;
@@ -61,15 +66,15 @@ http {
 `;
 }
 
-/** nginx caching `upstreamOrigin`, until `stop`. */
-export async function startNginx(upstreamOrigin: string): Promise<Server> {
+/** nginx with `workers` worker processes caching `upstreamOrigin`, until `stop`. */
+export async function startNginx(upstreamOrigin: string, workers: number): Promise<Server> {
   const folder = await mkdtemp(join(tmpdir(), 'weather-bench-nginx-'));
   // Run as root, nginx's workers drop to an unprivileged user, which must reach the cache.
   await chmod(folder, 0o777);
   await mkdir(join(folder, 'cache'), { mode: 0o777 });
   const port = await freePort();
   const file = join(folder, 'nginx.conf');
-  await writeFile(file, configuration(folder, port, upstreamOrigin));
+  await writeFile(file, configuration(folder, port, upstreamOrigin, workers));
   const child = spawn(NGINX, ['-p', folder, '-e', join(folder, 'error.log'), '-c', file], {
     stdio: 'ignore',
   });
@@ -83,5 +88,5 @@ export async function startNginx(upstreamOrigin: string): Promise<Server> {
     await stop();
     throw error;
   });
-  return { url, stop };
+  return { url, pid: child.pid!, stop };
 }

@@ -14,7 +14,7 @@ import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startTestGateway, type TestGateway } from '../test_support/test_gateway';
 import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
-import { gatewayRows, redisRows } from './gateway';
+import { gatewayRows, logRows, redisRows } from './gateway';
 import { trafficRows } from './gateway_traffic';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
@@ -347,6 +347,7 @@ async function heapRows(appSite: TestGateway): Promise<Row[]> {
 }
 
 const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
+const LOG_HEADINGS = { app: 'Default log level', blank: 'Logging off' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 const TRAFFIC_HEADINGS = { app: 'Gateway', blank: 'A key per query' };
 
@@ -360,14 +361,18 @@ function tableOf(rows: readonly Row[], headings?: Partial<Row>): string {
 
 async function gatewayTable(): Promise<string> {
   const table = tableOf(await gatewayRows(), GATEWAY_HEADINGS);
+  const logTable = tableOf(await logRows(), LOG_HEADINGS);
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
   const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
   const note =
-    'One gateway process and one nginx worker, each in front of the same service on 127.0.0.1; ' +
-    'autocannon with 4 worker threads per target; hits are one place, already cached. ' +
-    "Two gateways share the load evenly. The app's traffic: a cold gateway process per run, " +
-    '32 requests at a time; "a key per query" counts the distinct query texts.';
-  return `${table}\n\n${redisTable}\n\n${trafficTable}\n\n${note}`;
+    'The gateway with its shipped settings (but the client limits) and nginx with as many ' +
+    'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
+    'per target; hits are one place, already cached; each figure is the median of 3 runs of 5 s ' +
+    "taken in turns; CPU time is that of all the server's processes. The log and Redis tables " +
+    "are of single gateway processes; two gateways share the load evenly. The app's traffic: a " +
+    'cold gateway process per run, 32 requests at a time; "a key per query" counts the distinct ' +
+    'query texts.';
+  return `${table}\n\n${logTable}\n\n${redisTable}\n\n${trafficTable}\n\n${note}`;
 }
 
 async function writeResults(name: string, text: string): Promise<void> {

@@ -9,10 +9,11 @@ import { sharingPlugin } from './plugins/sharing';
 import { sitePlugin } from './plugins/site';
 import { stoppingPlugin } from './plugins/stopping';
 import { weatherRoute } from './plugins/weather_route';
-import { loggerOptions, type LogDestination } from './settings/logging';
+import { loggerOptions, RequestLog, type LogDestination } from './settings/logging';
 import type { GatewaySettings } from './settings/settings';
 import { fastifyTrustProxy } from './settings/trust_proxy';
 import type { EntryTimes } from './weather/entry';
+import type { PrimaryLink } from './workers/primary_link';
 
 /*
  * The gateway: the exported web app and, on the same origin, the weather path in front of the
@@ -33,10 +34,19 @@ export interface GatewayOptions {
   notFoundSeconds?: number;
   /** The one clock of every part, in ms since the epoch. */
   clock?: () => number;
+  /** In a worker: the primary that holds what the workers share. */
+  primary?: PrimaryLink;
 }
 
 // Every exchange ends within this, however slowly a client sends.
 const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How long entries serve by the settings; a "city not found" a minute unless told. */
+export const entryTimes = (settings: GatewaySettings, notFoundSeconds = 60): EntryTimes => ({
+  freshMs: settings.cacheSeconds * 1000,
+  staleMs: settings.staleSeconds * 1000,
+  notFoundMs: notFoundSeconds * 1000,
+});
 
 export function buildGateway(
   settings: GatewaySettings,
@@ -44,18 +54,18 @@ export function buildGateway(
 ): FastifyInstance {
   const minuteMs = options.minuteMs ?? 60_000;
   const clock = options.clock ?? Date.now;
-  const times: EntryTimes = {
-    freshMs: settings.cacheSeconds * 1000,
-    staleMs: settings.staleSeconds * 1000,
-    notFoundMs: (options.notFoundSeconds ?? 60) * 1000,
-  };
+  const times = entryTimes(settings, options.notFoundSeconds);
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logDestination),
+    logController: requestLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
     forceCloseConnections: 'idle',
   });
+  requestLog.summariseTo(app.log);
+  app.addHook('onClose', async () => requestLog.stop(app.log));
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
@@ -78,6 +88,8 @@ export function buildGateway(
     upstreamPerMinute: settings.upstreamPerMinute,
     clientMissesPerMinute: settings.clientMissesPerMinute,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
+    workers: settings.workers,
+    primary: options.primary,
     times,
     minuteMs,
     clock,

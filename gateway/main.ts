@@ -1,32 +1,88 @@
 // `npm run serve`: the gateway with the settings of the environment (see the README's
-// "Deploying with the gateway"), until SIGINT or SIGTERM.
-import { buildGateway } from './app';
-import { readSettings } from './settings/settings';
+// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or a primary and its
+// workers on the one port.
+import cluster from 'node:cluster';
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  const app = buildGateway(settings);
-  await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
-    await app.close();
-    throw error;
-  });
+import Fastify from 'fastify';
+
+import { buildGateway, entryTimes } from './app';
+import { loggerOptions } from './settings/logging';
+import { readSettings, type GatewaySettings } from './settings/settings';
+import { startPrimary } from './workers/primary';
+import { PrimaryLink } from './workers/primary_link';
+
+/**
+ * Calls `stop` on the first SIGINT or SIGTERM and exits when it is done; a second signal is
+ * someone who will not wait. Returns a stop as on the first signal, for a stop told otherwise,
+ * which does nothing once a signal came.
+ */
+function onStopSignals(
+  stop: (signal: NodeJS.Signals) => Promise<void>,
+  atOnce: () => void,
+): () => void {
   let stopping = false;
-  // The first signal lets the requests under way finish (see plugins/stopping.ts); a second one
-  // is someone who will not wait.
-  const stop = (signal: NodeJS.Signals) => {
+  const stopped = (signal: NodeJS.Signals) => {
     if (stopping) {
-      app.log.warn({ signal }, 'stopping at once');
+      atOnce();
       process.exit(1);
     }
     stopping = true;
-    app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
-    app.close().then(
+    stop(signal).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', stopped);
+  process.on('SIGTERM', stopped);
+  return () => {
+    if (!stopping) stopped('SIGTERM');
+  };
+}
+
+/** One gateway process: the only one, or a worker beside others. */
+async function serve(settings: GatewaySettings): Promise<void> {
+  const primary = cluster.isWorker
+    ? new PrimaryLink({
+        send: (message) => process.send?.(message),
+        on: (event, listener) => process.on(event, listener),
+      })
+    : undefined;
+  const app = buildGateway(settings, { primary });
+  // A worker listens on the port beside the others, not through the primary (see primary.ts).
+  const beside = { reusePort: cluster.isWorker, exclusive: cluster.isWorker };
+  await app
+    .listen({ port: settings.port, host: settings.host, ...beside })
+    .catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+  primary?.tell({ kind: 'listening' });
+  let closing: Promise<void> | undefined;
+  // The requests under way finish first (see plugins/stopping.ts).
+  const close = () => (closing ??= app.close());
+  const stop = onStopSignals(
+    (signal) => {
+      app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
+      return close();
+    },
+    () => app.log.warn('stopping at once'),
+  );
+  // The primary's word counts as the first signal; a terminal's Ctrl-C may bring both.
+  primary?.onStop(stop);
+  // A worker whose primary is gone has nobody to share with: it stops.
+  if (cluster.isWorker)
+    process.once('disconnect', () => void close().finally(() => process.exit()));
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  if (cluster.isWorker || settings.workers === 1) return serve(settings);
+  if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
+  // The primary's few lines in the same JSON as the workers'.
+  const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
+  const primary = startPrimary(settings, log, entryTimes(settings));
+  // Each worker stops as a single gateway does on the signal; a second one ends them all.
+  onStopSignals(() => primary.stop(), primary.kill);
 }
 
 main().catch((error: unknown) => {

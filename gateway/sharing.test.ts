@@ -3,6 +3,7 @@ import { Redis } from 'ioredis';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { mostCallsInAnyWindow } from '../test_support/call_windows';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
+import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
   cityQuery,
@@ -13,6 +14,7 @@ import {
 } from '../test_support/test_gateway';
 import type { GatewayOptions } from './app';
 import type { GatewaySettings } from './settings/settings';
+import { REFRESH_MS, SHARE_MS } from './weather/client_counts';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
@@ -27,8 +29,12 @@ beforeEach(async () => {
   await inspector.connect();
 });
 
+const processes: GatewayProcess[] = [];
+
 afterEach(async () => {
   inspector.disconnect();
+  redis.resume();
+  await Promise.all(processes.splice(0).map((gateway) => gateway.stop()));
   await closeTestGateways();
   await Promise.all([redis.stop(), upstream.close()]);
 });
@@ -83,7 +89,7 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test("count each client's requests together", async () => {
+  test("count each client's requests together, a moment later", async () => {
     const [first, second] = await Promise.all([
       startInstance({ clientPerMinute: 3 }),
       startInstance({ clientPerMinute: 3 }),
@@ -92,8 +98,62 @@ describe('gateways sharing one Redis', () => {
     const statuses = [];
     for (const url of [first.url, second.url, first.url, second.url]) {
       statuses.push((await weather(url, 'Berlin')).status);
+      // Each instance adds its counts to Redis's, and hears of the others', in the background.
+      await later(REFRESH_MS + SHARE_MS * 2);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  test('answer hits without a Redis command, even from a Redis that answers nothing', async () => {
+    // In a process of its own, as deployed, so that only the gateway's own work is timed there.
+    const gateway = await startGatewayProcess({
+      WEATHER_API_KEY: SERVER_KEY,
+      WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+      GATEWAY_CLIENT_PER_MINUTE: '100000',
+      GATEWAY_WORKERS: '1',
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: PREFIX,
+    });
+    processes.push(gateway);
+    await untilRedisIs(gateway.url, 'up');
+    await weather(gateway.url, 'Berlin');
+    /** Times of hits, one after another, for `ms`. */
+    const hits = async (ms: number, times: number[] = []) => {
+      for (const until = Date.now() + ms; Date.now() < until;) {
+        const started = performance.now();
+        const response = await weather(gateway.url, 'Berlin');
+        await response.arrayBuffer();
+        expect(response.headers.get('x-cache')).toBe('HIT');
+        times.push(performance.now() - started);
+      }
+      return times;
+    };
+    const monitor = await inspector.duplicate().monitor();
+    let commands = 0;
+    monitor.on('monitor', (_time: string, _args: string[], source: string) => {
+      if (source !== 'lua') commands++;
+    });
+    const started = Date.now();
+    const answered = await hits(1000);
+    // The background exchanges of the client counts, one each SHARE_MS at most.
+    expect(commands).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / SHARE_MS) + 1);
+    expect(answered.length).toBeGreaterThan(commands * 5);
+    monitor.disconnect();
+
+    // Turns of a Redis that answers nothing (past its time-out) and one that answers, so that a
+    // busy machine slows both alike.
+    const [silent, answering]: [number[], number[]] = [[], []];
+    for (let turn = 0; turn < 3; turn++) {
+      redis.pause();
+      await hits(600, silent);
+      redis.resume();
+      await hits(600, answering);
+    }
+    const p99 = (times: number[]) =>
+      [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]!;
+    // 10 ms and 50 ms, unless the machine makes even hits beside an answering Redis slower.
+    expect(p99(silent)).toBeLessThanOrEqual(Math.max(10, 2 * p99(answering)));
+    expect(Math.max(...silent)).toBeLessThanOrEqual(Math.max(50, 2 * Math.max(...answering)));
   });
 
   test("count each client's misses together, and only misses", async () => {

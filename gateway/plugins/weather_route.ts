@@ -50,7 +50,13 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientIdentity(request.ip),
-    ...(sharing.clientCounts && { store: sharing.clientCounts }),
+    ...(sharing.clientCounts && { store: sharing.clientCounts.store() }),
+    // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     onExceeded: () => {
       metrics.limits.inc({ limit: 'client' });
       count('client_limited');
@@ -102,8 +108,9 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
     WEATHER_PATH,
     {
       config: { rateLimit: { max: clientPerMinute, timeWindow: minuteMs } },
-      // A record is about 500 bytes, under what is worth compressing.
+      // A record is about 500 bytes, under what is worth compressing; a query has no body.
       compress: false,
+      decompress: false,
     },
     (request, reply) => {
       if (desk === undefined) {

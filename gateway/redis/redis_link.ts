@@ -43,8 +43,8 @@ export class RedisLink {
     return this._connected && this._clock() >= this._restUntil;
   }
 
-  /** Defines a Lua command on the client, as ioredis does. */
-  defineCommand(name: string, numberOfKeys: number, lua: string): void {
+  /** Defines a Lua command on the client, as ioredis does (no key count: the caller gives it). */
+  defineCommand(name: string, numberOfKeys: number | undefined, lua: string): void {
     this._client.defineCommand(name, { numberOfKeys, lua });
   }
 

@@ -1,4 +1,10 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import type { LogLevel } from './settings';
 
@@ -28,4 +34,57 @@ export function loggerOptions(
       }),
     },
   };
+}
+
+const SUMMARY_MS = 60_000;
+
+/**
+ * One line when a request is answered, in place of Fastify's two, and none for a cache hit:
+ * the hits of each minute are summed up in one line. A line per hit would cost a third of the
+ * hits' throughput at the default level and tell nothing that the count does not; misses,
+ * limits, errors and the site's files each keep their line. Upstream failures and server errors
+ * are logged where they happen.
+ */
+export class RequestLog extends LogController {
+  private _hits = 0;
+  private _timer: NodeJS.Timeout | undefined;
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const cache = reply.getHeader('x-cache');
+    if (cache === 'HIT' && !error) {
+      this._hits++;
+      return;
+    }
+    const line = {
+      req: request,
+      res: reply,
+      responseTime: reply.elapsedTime,
+      ...(cache !== undefined && { cache }),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+
+  /** Writes the hits' line to `log` every `everyMs` while there were hits, until `stop`. */
+  summariseTo(log: FastifyBaseLogger, everyMs = SUMMARY_MS): void {
+    this._timer = setInterval(() => this._summarise(log, everyMs), everyMs).unref();
+  }
+
+  /** The last minute's hits, and no more lines. */
+  stop(log: FastifyBaseLogger): void {
+    clearInterval(this._timer);
+    this._summarise(log, SUMMARY_MS);
+  }
+
+  private _summarise(log: FastifyBaseLogger, everyMs: number): void {
+    if (this._hits === 0) return;
+    log.info({ hits: this._hits, seconds: everyMs / 1000 }, 'cache hits answered');
+    this._hits = 0;
+  }
 }

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { PositionGrid } from './position_grid';
 import { DEFAULT_ICON_URL, DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
 
@@ -26,6 +28,7 @@ describe('the gateway settings', () => {
       stopSeconds: 10,
       logLevel: 'info',
       redis: undefined,
+      workers: Math.min(availableParallelism(), 8),
     });
   });
 
@@ -97,6 +100,7 @@ describe('the gateway settings', () => {
     ['GATEWAY_LOG_LEVEL', 'loud'],
     ['REDIS_URL', 'localhost:6379'],
     ['GATEWAY_INSTANCES', '0'],
+    ['GATEWAY_WORKERS', '0'],
   ])('%s=%s stops the start with a message naming it', (variable, value) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingError);
     expect(() => readSettings({ [variable]: value })).toThrow(new RegExp(`^${variable} `));

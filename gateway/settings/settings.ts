@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
 import { PositionGrid } from './position_grid';
 import { readTrustProxy, type TrustProxy } from './trust_proxy';
@@ -40,6 +42,8 @@ export interface GatewaySettings {
   /** The least important log lines written: info logs every request. */
   logLevel: LogLevel;
   redis: RedisSettings | undefined;
+  /** Processes answering on the one port; past one, a primary holds what they share. */
+  workers: number;
 }
 
 /** The addresses the app was built to use beside its own origin. */
@@ -68,6 +72,17 @@ export class SettingError extends Error {
     this.name = 'SettingError';
   }
 }
+
+/*
+ * One worker per core the process may use, up to eight. A hit costs some 30 µs of one core, so
+ * eight workers answer a couple of hundred thousand a second, more than the network and the TLS
+ * in front of them usually carry, while every worker costs its own memory (some 120 MB as
+ * npm run serve runs it, and its own copy of the entries served). availableParallelism counts
+ * the cores this process may run on: one in a container given one; in a container limited by CPU
+ * time rather than by cores, set it.
+ */
+const MAX_DEFAULT_WORKERS = 8;
+const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
 export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
 /** The app's own default for its icons, when its build was given none. */
@@ -235,5 +250,6 @@ export function readSettings(environment: Environment): GatewaySettings {
     stopSeconds: wholeNumber(environment, 'GATEWAY_STOP_SECONDS', 10, 0),
     logLevel: logLevel(environment),
     redis: redis(environment),
+    workers: wholeNumber(environment, 'GATEWAY_WORKERS', defaultWorkers(), 1),
   };
 }

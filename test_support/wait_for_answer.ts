@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 export interface Server {
   /** "http://127.0.0.1:PORT" */
   url: string;
+  /** The server's process, whose tree's CPU time the benchmark reads. */
+  pid: number;
   stop(): Promise<void>;
 }
 

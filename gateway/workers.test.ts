@@ -1,0 +1,177 @@
+import { existsSync } from 'node:fs';
+import { request } from 'node:http';
+
+import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
+import { processTree } from '../test_support/process_tree';
+import { startRedisServer, type RedisServer } from '../test_support/redis_server';
+import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
+import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
+
+/*
+ * The gateway as deployed with several workers on one port: real processes, as `npm run serve`
+ * starts them, in front of the counting test service.
+ */
+
+const WORKERS = 4;
+// Each test starts a primary and its workers, and one test a fifth: seconds on a busy machine.
+jest.setTimeout(60_000);
+
+let upstream: FaultyService;
+let redis: RedisServer | undefined;
+const gateways: GatewayProcess[] = [];
+
+beforeEach(async () => {
+  upstream = await startFaultyService();
+});
+
+afterEach(async () => {
+  await Promise.all(gateways.splice(0).map((gateway) => gateway.stop()));
+  await Promise.all([upstream.close(), redis?.stop()]);
+  redis = undefined;
+});
+
+async function startWorkers(settings: Record<string, string> = {}): Promise<GatewayProcess> {
+  const gateway = await startGatewayProcess({
+    WEATHER_API_KEY: SERVER_KEY,
+    WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+    GATEWAY_CLIENT_PER_MINUTE: '100000',
+    GATEWAY_WORKERS: String(WORKERS),
+    ...settings,
+  });
+  gateways.push(gateway);
+  return gateway;
+}
+
+interface Answer {
+  status: number;
+  cache: string;
+  body: string;
+}
+
+/** GETs `path` on a connection of its own, so that requests spread over the workers. */
+function get(gateway: GatewayProcess, path: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request(`${gateway.url}${path}`, { agent: false, timeout: 5000 }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, cache: String(response.headers['x-cache']), body }),
+      );
+    })
+      .on('error', reject)
+      .on('timeout', function (this: { destroy(error: Error): void }) {
+        this.destroy(new Error('no answer in time'));
+      })
+      .end();
+  });
+}
+
+const weather = (gateway: GatewayProcess, query: string) =>
+  get(gateway, `${WEATHER_PATH}?${query}`);
+
+const redisState = async (gateway: GatewayProcess) =>
+  (JSON.parse((await get(gateway, '/healthz')).body) as { redis: string }).redis;
+
+const workerPids = (gateway: GatewayProcess) => {
+  const tree = processTree(gateway.pid);
+  const nodes = tree.filter((member) => member.command.includes('gateway/main.ts'));
+  // The workers are the children of the primary, the first node process under tsx.
+  const primary = nodes.find((member) => member.parent === gateway.pid);
+  return nodes.filter((member) => member.parent === primary?.pid).map((member) => member.pid);
+};
+
+/** Resolves once many answers in a row, on connections of their own, say Redis is up. */
+async function untilEveryWorkerHasRedis(gateway: GatewayProcess): Promise<void> {
+  for (let tries = 0, inARow = 0; inARow < WORKERS * 5; tries++) {
+    if (tries > 500) throw new Error('Redis did not come up in every worker');
+    inARow = (await redisState(gateway)) === 'up' ? inARow + 1 : 0;
+  }
+}
+
+/**
+ * Resolves once `pid` is gone: reaped by its parent, which happens only when every thread has
+ * ended and with them its listening socket (a zombie's threads may still hold it).
+ */
+async function untilGone(pid: number): Promise<void> {
+  for (let tries = 0; tries < 500; tries++) {
+    if (!existsSync(`/proc/${pid}`)) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`process ${pid} did not end`);
+}
+
+describe('several workers on one port', () => {
+  test.each([
+    ['through their primary', false],
+    ['through Redis', true],
+  ])('that miss the same place at once make one upstream call (%s)', async (_, withRedis) => {
+    if (withRedis) redis = await startRedisServer();
+    const gateway = await startWorkers(redis === undefined ? {} : { REDIS_URL: redis.url });
+    if (withRedis) await untilEveryWorkerHasRedis(gateway);
+    upstream.delayMs = 300;
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, () => weather(gateway, cityQuery('Rome'))),
+    );
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    expect(upstream.calls).toHaveLength(1);
+    // Every worker has it now, from the one call.
+    const later = await Promise.all(
+      Array.from({ length: 40 }, () => weather(gateway, cityQuery('Rome'))),
+    );
+    expect(new Set(later.map((answer) => answer.cache))).toEqual(new Set(['HIT']));
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test('keep one quota between them under load', async () => {
+    const limit = 6;
+    const gateway = await startWorkers({ WEATHER_UPSTREAM_PER_MINUTE: String(limit) });
+    const until = Date.now() + 2000;
+    const statuses = new Set<number>();
+    const client = async (offset: number) => {
+      for (let round = 0; Date.now() < until; round++) {
+        const place = (offset * 7 + round) % 40;
+        const answer = await weather(
+          gateway,
+          `lat=${place}&lon=${place}&appid=${CLIENT_KEY}&units=metric`,
+        );
+        statuses.add(answer.status);
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, (_, offset) => client(offset)));
+    expect([...statuses].sort()).toEqual([200, 429]);
+    // All within one minute of the quota: one worker's share would be the whole of it.
+    expect(upstream.calls).toHaveLength(limit);
+  });
+
+  test('keep one share of the misses for each client between them', async () => {
+    const share = 3;
+    const gateway = await startWorkers({ GATEWAY_CLIENT_MISSES_PER_MINUTE: String(share) });
+    const statuses = [];
+    for (let place = 0; place < 12; place++) {
+      const query = `lat=${place}&lon=${place}&appid=${CLIENT_KEY}&units=metric`;
+      statuses.push((await weather(gateway, query)).status);
+    }
+    // Spread over the workers, one share in each would let up to four times as many through.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(share);
+    expect(upstream.calls).toHaveLength(share);
+  });
+
+  test('replace a worker that dies, while the others keep answering', async () => {
+    const gateway = await startWorkers();
+    const before = workerPids(gateway);
+    expect(before).toHaveLength(WORKERS);
+    process.kill(before[0]!, 'SIGKILL');
+    // A connection that reached the dying worker's socket is reset; the next ones go elsewhere.
+    await untilGone(before[0]!);
+    const answers = [];
+    for (let round = 0; round < 20; round++)
+      answers.push(await weather(gateway, cityQuery('Oslo')));
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    await gateway.listened(WORKERS + 1);
+    const after = workerPids(gateway);
+    expect(after).toHaveLength(WORKERS);
+    expect(after).not.toContain(before[0]);
+    expect(upstream.calls).toHaveLength(1);
+  });
+});
