@@ -7,7 +7,7 @@ const ON_THE_GATEWAY: SiteSources = {
   weatherBase: '/data/2.5/weather?',
   iconBase: 'https://openweathermap.org/img/w/',
 };
-// The hash of an empty text, as the CSP specification's examples give it.
+// The hash of an empty text, as every browser computes it.
 const EMPTY_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 const policy = (html: string | undefined, sources = ON_THE_GATEWAY, upgrade = false) =>
