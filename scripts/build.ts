@@ -9,8 +9,7 @@ import { parseArgs } from 'node:util';
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
-import { exportWeb, TREE_SHAKING } from '../tooling/web_export';
-import { PRERENDER_PROJECT } from '../tooling/prerender';
+import { exportFirstFrame, TREE_SHAKING } from '../tooling/web_export';
 
 const OUT_DIR = 'dist';
 
@@ -43,13 +42,6 @@ function run(): void {
   );
   expo.on('exit', (code) => {
     if (code !== 0) process.exit(code ?? 1);
-    const exportFirstFrame = (outDir: string) =>
-      exportWeb({
-        outDir,
-        projectRoot: PRERENDER_PROJECT,
-        withoutServiceWorker: true,
-        withoutFirstFrame: true,
-      });
     finishWebExport(OUT_DIR, { exportFirstFrame }).catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;

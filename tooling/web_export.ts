@@ -105,7 +105,7 @@ function exportEnvironment(
 }
 
 /** The app's first frame, rendered by its own small bundle (tooling/prerender.ts). */
-const exportFirstFrame = (outDir: string) =>
+export const exportFirstFrame = (outDir: string) =>
   exportWeb({
     outDir,
     projectRoot: PRERENDER_PROJECT,
