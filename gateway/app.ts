@@ -82,7 +82,10 @@ export function buildGateway(
     tlsInFront: settings.tlsInFront,
   });
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  void app.register(metricsPlugin, { listener: settings.metricsListener });
+  void app.register(metricsPlugin, {
+    listener: settings.metricsListener,
+    primary: options.primary,
+  });
   void app.register(sharingPlugin, {
     redis: settings.redis,
     upstreamPerMinute: settings.upstreamPerMinute,

@@ -6,7 +6,8 @@ import cluster from 'node:cluster';
 import Fastify from 'fastify';
 
 import { buildGateway, entryTimes } from './app';
-import { loggerOptions } from './settings/logging';
+import { listenForFigures } from './plugins/metrics';
+import { loggerOptions, QuietStart } from './settings/logging';
 import { readSettings, type GatewaySettings } from './settings/settings';
 import { startPrimary } from './workers/primary';
 import { PrimaryLink } from './workers/primary_link';
@@ -47,7 +48,9 @@ async function serve(settings: GatewaySettings): Promise<void> {
         on: (event, listener) => process.on(event, listener),
       })
     : undefined;
-  const app = buildGateway(settings, { primary });
+  // The gateway's start warnings once, from its first worker, however many there are.
+  const quietStart = (cluster.worker?.id ?? 1) > 1 ? new QuietStart() : undefined;
+  const app = buildGateway(settings, { primary, logDestination: quietStart });
   // A worker listens on the port beside the others, not through the primary (see primary.ts).
   const beside = { reusePort: cluster.isWorker, exclusive: cluster.isWorker };
   await app
@@ -56,6 +59,7 @@ async function serve(settings: GatewaySettings): Promise<void> {
       await app.close();
       throw error;
     });
+  quietStart?.started();
   primary?.tell({ kind: 'listening' });
   let closing: Promise<void> | undefined;
   // The requests under way finish first (see plugins/stopping.ts).
@@ -80,7 +84,17 @@ async function main(): Promise<void> {
   if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
   // The primary's few lines in the same JSON as the workers'.
   const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
-  const primary = startPrimary(settings, log, entryTimes(settings));
+  const { metricsListener } = settings;
+  const primary = await startPrimary(settings, log, entryTimes(settings), {
+    // The one listener of the figures of all workers, before any starts: a taken port stops it.
+    listenForFigures:
+      metricsListener &&
+      (async (figures) => {
+        const listening = await listenForFigures(metricsListener, figures);
+        log.info({ url: listening.url }, 'the figures listen at /metrics');
+        return listening;
+      }),
+  });
   // Each worker stops as a single gateway does on the signal; a second one ends them all.
   onStopSignals(() => primary.stop(), primary.kill);
 }

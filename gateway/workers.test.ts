@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
@@ -7,6 +9,7 @@ import { processTree } from '../test_support/process_tree';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
+import { freePort } from '../tooling/listen';
 
 /*
  * The gateway as deployed with several workers on one port: real processes, as `npm run serve`
@@ -173,5 +176,88 @@ describe('several workers on one port', () => {
     expect(after).toHaveLength(WORKERS);
     expect(after).not.toContain(before[0]);
     expect(upstream.calls).toHaveLength(1);
+  });
+});
+
+/** The value of `series` (its name and labels as Prometheus prints them) in a scrape's text. */
+function figure(text: string, series: string): number | undefined {
+  const line = text.split('\n').find((candidate) => candidate.startsWith(`${series} `));
+  return line === undefined ? undefined : Number(line.slice(series.length + 1));
+}
+
+/** What a scrape says of the weather requests so far. */
+const requestFigures = (text: string) => ({
+  hits: figure(text, 'gateway_weather_requests_total{outcome="hit"}'),
+  misses: figure(text, 'gateway_weather_requests_total{outcome="miss"}'),
+  lookups: figure(text, 'gateway_cache_lookups_total{result="hit"}'),
+  upstreamCalls: figure(text, 'gateway_upstream_duration_seconds_count'),
+});
+
+/** One miss, then `hits` hits at once on connections of their own, spread over the workers. */
+async function missThenHits(gateway: GatewayProcess, hits: number): Promise<void> {
+  const answers = [await weather(gateway, cityQuery('Rome'))];
+  answers.push(
+    ...(await Promise.all(Array.from({ length: hits }, () => weather(gateway, cityQuery('Rome'))))),
+  );
+  expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+}
+
+describe('the figures of several workers', () => {
+  const ALL = { hits: 39, misses: 1, lookups: 39, upstreamCalls: 1 };
+
+  test("at /metrics on the site's port, whichever worker answers, are those of all", async () => {
+    const gateway = await startWorkers();
+    await missThenHits(gateway, 39);
+    // Each scrape on a connection of its own: answered by one worker or another.
+    for (let scrape = 0; scrape < 12; scrape++) {
+      const answer = await get(gateway, '/metrics');
+      expect(answer.status).toBe(200);
+      expect(requestFigures(answer.body)).toEqual(ALL);
+    }
+  });
+
+  test('on a port of their own, held by the primary alone, with a worker hung, then gone', async () => {
+    const port = await freePort();
+    const gateway = await startWorkers({ GATEWAY_METRICS_PORT: String(port) });
+    const scrape = async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/metrics`, {
+        signal: AbortSignal.timeout(10_000),
+      });
+      expect(response.status).toBe(200);
+      return requestFigures(await response.text());
+    };
+    // Every worker listens beside the others: none of them tried the figures' port.
+    const [first, ...others] = workerPids(gateway);
+    expect(others).toHaveLength(WORKERS - 1);
+    await missThenHits(gateway, 39);
+    expect(await scrape()).toEqual(ALL);
+    expect((await get(gateway, '/metrics')).body).not.toContain('gateway_');
+
+    // A worker that answers nothing counts with its last figures; the scrape does not wait on it.
+    process.kill(first!, 'SIGSTOP');
+    try {
+      expect(await scrape()).toEqual(ALL);
+    } finally {
+      process.kill(first!, 'SIGKILL');
+    }
+    await untilGone(first!);
+    // What a worker did stays counted after it ended, and its replacement adds to it.
+    expect(await scrape()).toEqual(ALL);
+    await gateway.listened(WORKERS + 1);
+    await missThenHits(gateway, 10);
+    expect(await scrape()).toEqual({ ...ALL, hits: 50, lookups: 50 });
+  });
+
+  test('warn of what is missing once, not once per worker', async () => {
+    const emptyFolder = mkdtempSync(join(tmpdir(), 'no-export-'));
+    try {
+      const gateway = await startWorkers({ WEATHER_API_KEY: '', GATEWAY_SITE_FOLDER: emptyFolder });
+      const saying = (text: string) => gateway.lines.filter((line) => line.includes(text));
+      expect(saying('Server listening')).toHaveLength(WORKERS);
+      expect(saying('WEATHER_API_KEY is not set')).toHaveLength(1);
+      expect(saying('no web export in')).toHaveLength(1);
+    } finally {
+      rmSync(emptyFolder, { recursive: true });
+    }
   });
 });

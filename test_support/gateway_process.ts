@@ -21,6 +21,8 @@ export interface GatewayProcess extends Server {
    * the default level.
    */
   listened(count: number): Promise<void>;
+  /** Its standard output so far, line by line: the log of the primary and of every worker. */
+  lines: readonly string[];
 }
 
 const LISTENING = '"msg":"Server listening';
@@ -36,8 +38,10 @@ export async function startGatewayProcess(
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let listening = 0;
+  const lines: string[] = [];
   const waiting = new Set<() => void>();
   createInterface({ input: child.stdout }).on('line', (line) => {
+    lines.push(line);
     if (!line.includes(LISTENING)) return;
     listening++;
     for (const check of waiting) check();
@@ -73,5 +77,5 @@ export async function startGatewayProcess(
     await stop();
     throw error;
   }
-  return { url, pid: child.pid!, stop, listened };
+  return { url, pid: child.pid!, stop, listened, lines };
 }

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import Fastify from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
+import { Registry } from 'prom-client';
 
 import { isLoopback } from '../weather/client_identity';
 import { GatewayMetrics } from '../weather/metrics';
+import { FIGURES_MS } from '../workers/worker_figures';
+import type { PrimaryLink } from '../workers/primary_link';
 import { sendError } from './error_reply';
 
 declare module 'fastify' {
@@ -17,38 +20,65 @@ declare module 'fastify' {
 export interface MetricsOptions {
   /** A listener of its own for /metrics; undefined: the site's, answering loopback clients only. */
   listener: { port: number; host: string } | undefined;
+  /** In a worker: the primary, which sums the figures of all and holds the listener of its own. */
+  primary: PrimaryLink | undefined;
 }
 
 const METRICS_PATH = '/metrics';
 
+/** Prometheus' text of a registry; all registries here have the same. */
+const FIGURES_TYPE = new Registry().contentType;
+
+async function sendFigures(reply: FastifyReply, figures: () => Promise<string>) {
+  // Bounded by its source; a failure is a scrape that Prometheus marks as failed.
+  const text = await figures().catch(() => undefined);
+  if (text === undefined) return sendError(reply, 503, 'The figures could not be gathered.');
+  return reply.type(FIGURES_TYPE).send(text);
+}
+
+/** /metrics on a listener of its own at `listener`, and nothing else there. */
+export async function listenForFigures(
+  listener: { port: number; host: string },
+  figures: () => Promise<string>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = Fastify({ logger: false });
+  server.get(METRICS_PATH, (_request, reply) => sendFigures(reply, figures));
+  const url = await server.listen({ port: listener.port, host: listener.host });
+  return { url, close: () => server.close() };
+}
+
 /**
  * Decorates the gateway with its `metrics`, and shows them to Prometheus at /metrics: on the
  * site's port to clients on this machine only (the client as the trusted-proxy rule sees it, so a
- * proxy on loopback does not make every visitor local), or on a listener of its own.
+ * proxy on loopback does not make every visitor local), or on a listener of its own. A worker
+ * shows the figures of all workers, summed by the primary, which holds the listener of its own.
  */
-const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener }) => {
-  const figures = new GatewayMetrics();
-  app.decorate('metrics', figures);
+const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, primary }) => {
+  const own = new GatewayMetrics();
+  app.decorate('metrics', own);
   app.decorate('metricsUrl', undefined);
-  const send = async (reply: FastifyReply) =>
-    reply.type(figures.registry.contentType).send(await figures.registry.metrics());
+  primary?.giveFigures(() => own.registry.getMetricsAsJSON());
+  const figures =
+    primary === undefined
+      ? () => own.registry.metrics()
+      : () => primary.ask('figures-all', {}, FIGURES_MS * 2);
 
   if (listener === undefined) {
     app.get(METRICS_PATH, async (request, reply) => {
       if (!isLoopback(request.ip)) {
         return sendError(reply, 403, 'The figures are shown to this machine only.');
       }
-      return send(reply);
+      return sendFigures(reply, figures);
     });
     return;
   }
-  const own = Fastify({ logger: false });
-  own.get(METRICS_PATH, (_request, reply) => send(reply));
+  if (primary !== undefined) return;
+  let close = () => Promise.resolve();
   // Ready before the site listens, so a taken port stops the start.
   app.addHook('onReady', async () => {
-    app.metricsUrl = await own.listen({ port: listener.port, host: listener.host });
+    ({ url: app.metricsUrl, close } = await listenForFigures(listener, figures));
   });
-  app.addHook('onClose', () => own.close());
+  app.addHook('onClose', () => close());
 };
 
 export const metricsPlugin = fastifyPlugin(metrics, { name: 'metrics' });

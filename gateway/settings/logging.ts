@@ -36,6 +36,25 @@ export function loggerOptions(
   };
 }
 
+// Pino writes the level first; 40 is its warning.
+const WARNING = '{"level":40,';
+
+/**
+ * Standard output without the warnings of the start, until `started()`: for a worker beside the
+ * first, which would say again what the first says (a setting missing, no web export).
+ */
+export class QuietStart implements LogDestination {
+  private _started = false;
+
+  write(line: string): void {
+    if (this._started || !line.startsWith(WARNING)) process.stdout.write(line);
+  }
+
+  started(): void {
+    this._started = true;
+  }
+}
+
 const SUMMARY_MS = 60_000;
 
 /**

@@ -32,6 +32,9 @@ function counting<L extends string>(counter: Counter<L>, label: L): (value: stri
 
 export type CacheResult = 'hit' | 'miss' | 'stale';
 
+/** A registry's figures as values, which processes can send each other and prom-client sums. */
+export type Figures = Awaited<ReturnType<Registry['getMetricsAsJSON']>>;
+
 /** The gateway's figures for Prometheus, in a registry of its own (one per gateway). */
 export class GatewayMetrics {
   readonly registry = new Registry();

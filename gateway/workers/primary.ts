@@ -16,15 +16,18 @@ import {
   type Questions,
   type Topic,
 } from './workers_protocol';
+import { WorkerFigures } from './worker_figures';
 
 /*
  * The primary of the workers (node:cluster): it starts `settings.workers` of them on the one
  * port, starts another when one dies, and holds what they share on this machine: the quota, the
- * entries fetched, the fetches under way and the client counts. It answers no request itself and
- * hands on no connection: each worker listens on the port with SO_REUSEPORT and the kernel
- * spreads the connections, so a worker that dies takes no one's connection with it but its own.
+ * entries fetched, the fetches under way and the client counts, and it sums their figures for
+ * /metrics (on the listener of its own, when there is one, which it holds). It answers no weather
+ * or site request itself and hands on no connection: each worker listens on the port with
+ * SO_REUSEPORT and the kernel spreads the connections, so a worker that dies takes no one's
+ * connection with it but its own.
  *
- *   const primary = startPrimary(settings, log, times);
+ *   const primary = await startPrimary(settings, log, times);
  *   await primary.stop();     // every worker stopped
  */
 
@@ -35,6 +38,9 @@ export interface Primary {
   kill(): void;
 }
 
+/** Opens the listener of its own for the figures of all workers; closed as the primary stops. */
+export type FiguresListen = (figures: () => Promise<string>) => Promise<{ close(): Promise<void> }>;
+
 interface Flight {
   leader: number;
   startedAt: number;
@@ -44,12 +50,12 @@ interface Flight {
 // A worker that does not end this long after its own stop deadline is ended.
 const STOP_MARGIN_MS = 5000;
 
-export function startPrimary(
+export async function startPrimary(
   settings: GatewaySettings,
   log: FastifyBaseLogger,
   times: EntryTimes,
-  minuteMs = 60_000,
-): Primary {
+  { minuteMs = 60_000, listenForFigures }: { minuteMs?: number; listenForFigures?: FiguresListen },
+): Promise<Primary> {
   const quota = new LocalQuota(settings.upstreamPerMinute, minuteMs, Date.now);
   const entries = new MemoryEntries(times, Date.now);
   const counts = new CountTable();
@@ -59,6 +65,14 @@ export function startPrimary(
   const flightBoundMs = settings.upstreamTimeoutMs + 1000;
   const listening = new Set<number>();
   let stopping = false;
+  const figures = new WorkerFigures((worker) =>
+    log.warn({ pid: worker.process.pid }, 'a worker gave no figures in time: its last ones count'),
+  );
+  const workers = () =>
+    Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+  const allFigures = () => figures.all(workers().filter((worker) => listening.has(worker.id)));
+  // Before any worker starts, so that a taken port stops the start.
+  const figuresListener = await listenForFigures?.(allFigures);
 
   const answer = (worker: Worker, id: number, value: Questions[Topic]['answer']) => {
     const message: PrimaryMessage = { gateway: 'answer', id, answer: value };
@@ -115,6 +129,7 @@ export function startPrimary(
     'flight-join': () => undefined,
     'miss-take': (_worker, { client }) => misses.take(client),
     'counts-add': (_worker, { counts: added }) => counts.add(added),
+    'figures-all': allFigures,
   };
 
   const noticed = (worker: Worker, notice: Notice) => {
@@ -126,6 +141,7 @@ export function startPrimary(
   cluster.on('message', (worker, message: unknown) => {
     if (!isWorkerMessage(message)) return;
     if (message.gateway === 'notice') return noticed(worker, message.notice);
+    if (message.gateway === 'own-figures') return figures.received(message);
     const { id, topic, ask } = message;
     if (topic === 'flight-join') return join(worker, id, (ask as { key: string }).key);
     const handler = questions[topic] as (
@@ -137,6 +153,7 @@ export function startPrimary(
 
   cluster.on('exit', (worker, code, signal) => {
     const started = listening.delete(worker.id);
+    figures.ended(worker);
     for (const [key, flight] of flights) {
       flight.waiting = flight.waiting.filter((waiter) => waiter.worker !== worker);
       if (flight.leader === worker.id) handOn(key, flight);
@@ -153,8 +170,6 @@ export function startPrimary(
     cluster.fork();
   });
 
-  const workers = () =>
-    Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
   const stop = async () => {
     stopping = true;
     await Promise.all(
@@ -178,6 +193,7 @@ export function startPrimary(
           }),
       ),
     );
+    await figuresListener?.close();
   };
   const kill = () => {
     stopping = true;

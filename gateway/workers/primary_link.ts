@@ -1,4 +1,5 @@
 import type { ClientCount, CountHub, CountTotal } from '../weather/client_counts';
+import type { Figures } from '../weather/metrics';
 import type { Entry, SharedEntries } from '../weather/entry';
 import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
 import type { MissShare } from '../weather/miss_share';
@@ -25,18 +26,25 @@ export class PrimaryLink {
   private _next = 0;
   private readonly _waiting = new Map<number, (answer: unknown) => void>();
   private _onStop: () => void = () => undefined;
+  private _ownFigures: () => Promise<Figures> = () => Promise.resolve([]);
 
   constructor(private readonly _channel: PrimaryChannel) {
     _channel.on('message', (received) => {
       const message = received as PrimaryMessage;
       if (message.gateway === 'stop') this._onStop();
       if (message.gateway === 'answer') this._waiting.get(message.id)?.(message.answer);
+      if (message.gateway === 'own-figures-ask') this._sendFigures(message.id);
     });
   }
 
   /** What to do when the primary says stop. */
   onStop(listener: () => void): void {
     this._onStop = listener;
+  }
+
+  /** Where this worker's own figures come from when the primary asks for them. */
+  giveFigures(own: () => Promise<Figures>): void {
+    this._ownFigures = own;
   }
 
   /** The primary's answer; fails after `limitMs` without one. */
@@ -62,6 +70,12 @@ export class PrimaryLink {
 
   tell(notice: Notice): void {
     this._channel.send({ gateway: 'notice', notice });
+  }
+
+  private _sendFigures(id: number): void {
+    void this._ownFigures().then((figures) =>
+      this._channel.send({ gateway: 'own-figures', id, figures }),
+    );
   }
 }
 
