@@ -13,6 +13,7 @@ import {
   startTestGateway,
 } from '../test_support/test_gateway';
 import type { GatewayOptions } from './app';
+import { REDIS_TIMEOUT_MS, REST_MS } from './redis/redis_link';
 import type { GatewaySettings } from './settings/settings';
 import { REFRESH_MS, SHARE_MS } from './weather/client_counts';
 
@@ -118,7 +119,8 @@ describe('gateways sharing one Redis', () => {
     await untilRedisIs(gateway.url, 'up');
     await weather(gateway.url, 'Berlin');
     /** Times of hits, one after another, for `ms`. */
-    const hits = async (ms: number, times: number[] = []) => {
+    const hits = async (ms: number) => {
+      const times = [];
       for (const until = Date.now() + ms; Date.now() < until;) {
         const started = performance.now();
         const response = await weather(gateway.url, 'Berlin');
@@ -140,20 +142,14 @@ describe('gateways sharing one Redis', () => {
     expect(answered.length).toBeGreaterThan(commands * 5);
     monitor.disconnect();
 
-    // Turns of a Redis that answers nothing (past its time-out) and one that answers, so that a
-    // busy machine slows both alike.
-    const [silent, answering]: [number[], number[]] = [[], []];
-    for (let turn = 0; turn < 3; turn++) {
-      redis.pause();
-      await hits(600, silent);
-      redis.resume();
-      await hits(600, answering);
-    }
-    const p99 = (times: number[]) =>
-      [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]!;
-    // 10 ms and 50 ms, unless the machine makes even hits beside an answering Redis slower.
-    expect(p99(silent)).toBeLessThanOrEqual(Math.max(10, 2 * p99(answering)));
-    expect(Math.max(...silent)).toBeLessThanOrEqual(Math.max(50, 2 * Math.max(...answering)));
+    // A Redis that holds its connections and answers nothing, for longer than the rest after a
+    // time-out: a hit that waited on it would wait its whole time-out, again after each rest.
+    redis.pause();
+    const silent = await hits(REST_MS * 1.5);
+    redis.resume();
+    expect(silent.length).toBeGreaterThan(10);
+    // Their speed is the benchmark's; this is only far below one Redis time-out.
+    expect(Math.max(...silent)).toBeLessThan(REDIS_TIMEOUT_MS * 0.75);
   });
 
   test("count each client's misses together, and only misses", async () => {

@@ -2,9 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 
 /** No request waits on Redis longer than this: past it, the gateway goes on without. */
-const REDIS_TIMEOUT_MS = 200;
+export const REDIS_TIMEOUT_MS = 200;
 /** After a command timed out, Redis is left alone this long, so no request waits on it twice. */
-const REST_MS = 1000;
+export const REST_MS = 1000;
 const RECONNECT_MAX_MS = 1000;
 
 /**
