@@ -11,6 +11,11 @@ export interface LoadFigures {
   failures: number;
 }
 
+/** One run's figures, with its slowest answer (which a sum of runs does not keep). */
+export interface RunFigures extends LoadFigures {
+  maxMs: number;
+}
+
 export interface LoadRun {
   /** "http://127.0.0.1:PORT" */
   url: string;
@@ -26,7 +31,7 @@ export interface LoadRun {
 // One load generator thread would be the bottleneck before a server is.
 const WORKERS = 4;
 
-export async function runLoad(run: LoadRun): Promise<LoadFigures> {
+export async function runLoad(run: LoadRun): Promise<RunFigures> {
   const result = await autocannon({
     url: run.url,
     connections: run.connections,
@@ -39,6 +44,7 @@ export async function runLoad(run: LoadRun): Promise<LoadFigures> {
     answers: result.requests.total,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
+    maxMs: result.latency.max,
     failures: result.non2xx + result.errors + result.timeouts,
   };
 }

@@ -15,6 +15,7 @@ import { startTestGateway, type TestGateway } from '../test_support/test_gateway
 import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
 import { gatewayRows, logRows, redisRows } from './gateway';
+import { hungRedisRows } from './gateway_hung_redis';
 import { trafficRows } from './gateway_traffic';
 import { BLANK_TEXT } from './blank/text';
 import { measureBundle, type BundleSize } from './bundle_size';
@@ -350,6 +351,7 @@ const GATEWAY_HEADINGS = { app: 'Gateway', blank: 'nginx proxy_cache' };
 const LOG_HEADINGS = { app: 'Default log level', blank: 'Logging off' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 const TRAFFIC_HEADINGS = { app: 'Gateway', blank: 'A key per query' };
+const HUNG_REDIS_HEADINGS = { app: 'Redis answers nothing', blank: 'Redis answering' };
 
 // Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
 const missed: string[] = [];
@@ -363,16 +365,19 @@ async function gatewayTable(): Promise<string> {
   const table = tableOf(await gatewayRows(), GATEWAY_HEADINGS);
   const logTable = tableOf(await logRows(), LOG_HEADINGS);
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
+  const hungRedisTable = tableOf(await hungRedisRows(), HUNG_REDIS_HEADINGS);
   const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
   const note =
     'The gateway with its shipped settings (but the client limits) and nginx with as many ' +
     'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
     'per target; hits are one place, already cached; each figure is the median of 3 runs of 5 s ' +
     "taken in turns; CPU time is that of all the server's processes. The log and Redis tables " +
-    "are of single gateway processes; two gateways share the load evenly. The app's traffic: a " +
+    'are of single gateway processes; two gateways share the load evenly. The hung Redis: one ' +
+    "gateway process with Redis stopped (SIGSTOP) and answering in turns. The app's traffic: a " +
     'cold gateway process per run, 32 requests at a time; "a key per query" counts the distinct ' +
     'query texts.';
-  return `${table}\n\n${logTable}\n\n${redisTable}\n\n${trafficTable}\n\n${note}`;
+  const tables = [table, logTable, redisTable, hungRedisTable, trafficTable];
+  return `${tables.join('\n\n')}\n\n${note}`;
 }
 
 async function writeResults(name: string, text: string): Promise<void> {
