@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
 import { cityQuery, logLines, SERVER_KEY } from '../test_support/test_gateway';
 import { buildGateway } from './app';
+import { FastHits } from './plugins/fast_hits';
 import { readSettings, type GatewaySettings } from './settings/settings';
 import type { TrustProxy } from './settings/trust_proxy';
 
@@ -278,6 +280,24 @@ describe('fresh hits answered before routing', () => {
       await closed;
     } finally {
       socket.destroy();
+    }
+  });
+});
+
+describe('the early path meeting a fault', () => {
+  test('leaves the request to the route when nothing has gone out yet', async () => {
+    const hits = new FastHits(() => undefined);
+    hits.answerWith(() => {
+      throw new Error('a fault before answering');
+    });
+    const server = createServer(hits.before((_request, response) => response.end('routed')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const answer = await exchange(`http://127.0.0.1:${port}`, 'GET', BERLIN);
+      expect(answer.body).toBe('routed');
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });
