@@ -1,6 +1,9 @@
+import type { RequestListener } from 'node:http';
+
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { FastHits } from './plugins/fast_hits';
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
 import { securityHeadersPlugin } from './plugins/security_headers';
@@ -67,6 +70,19 @@ export function buildGateway(
   requestLog.summariseTo(app.log);
   app.addHook('onClose', async () => requestLog.stop(app.log));
 
+  // Fastify's own server, its settings and second address on "localhost" kept (a serverFactory
+  // would have neither), with the fresh hits answered before its listener.
+  const hits = new FastHits(() => requestLog.countHit());
+  const [fastifyListener] = app.server.listeners('request') as RequestListener[];
+  app.server
+    .removeListener('request', fastifyListener!)
+    .on('request', hits.before(fastifyListener!));
+  // The first hook of the stop, run as the stop begins, before any other request comes in.
+  app.addHook('preClose', (done) => {
+    hits.stop();
+    done();
+  });
+
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -98,6 +114,8 @@ export function buildGateway(
     clock,
   });
   void app.register(weatherRoute, {
+    fastHits: hits,
+    trustProxy: settings.trustProxy,
     serviceKey: settings.serviceKey,
     upstreamUrl: settings.upstreamUrl,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,

@@ -9,6 +9,13 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { SiteSources } from '../settings/settings';
 import { contentSecurityPolicy } from './content_policy';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of every answer, for an answer given before Fastify's hooks run. */
+    securityHeaders: Readonly<Record<string, string>>;
+  }
+}
+
 export interface SecurityHeadersOptions {
   /** The exported site, whose index.html the content policy allows the inline parts of. */
   siteFolder: string;
@@ -58,6 +65,7 @@ const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, 
       ? { maxAge: YEAR_SECONDS, includeSubDomains: false }
       : false,
   });
+  app.decorate('securityHeaders', headers);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

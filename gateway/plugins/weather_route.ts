@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
@@ -7,13 +9,20 @@ import type { EntryTimes } from '../weather/entry';
 import { MemoryEntries } from '../weather/memory_entries';
 import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
 import { clientIdentity } from '../weather/client_identity';
+import { ClientLimit } from '../weather/client_limit';
 import { placeQuery } from '../weather/place_key';
 import { QueryReader } from '../weather/query_reader';
 import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
 import type { PositionGrid } from '../settings/position_grid';
+import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
+import type { FastHits } from './fast_hits';
 
 export interface WeatherRouteOptions {
+  /** Where the route's fresh hits are answered before Fastify routes them. */
+  fastHits: FastHits;
+  /** Whose X-Forwarded-For names the client, as Fastify's `trustProxy` has it. */
+  trustProxy: TrustProxy;
   /** The server's key of the service; undefined: the path answers 503. */
   serviceKey: string | undefined;
   /** The service's weather address, ending in "?". */
@@ -37,6 +46,23 @@ function rawQuery(url: string): string {
   return start === -1 ? '' : url.slice(start + 1);
 }
 
+const QUERY_MARK = '?'.charCodeAt(0);
+
+/** Whether Fastify routes `url` to the weather path, in its plain form: the path, then a query or nothing. */
+function isWeatherPath(url: string): boolean {
+  return (
+    url.startsWith(WEATHER_PATH) &&
+    (url.length === WEATHER_PATH.length || url.charCodeAt(WEATHER_PATH.length) === QUERY_MARK)
+  );
+}
+
+/** Header names as Fastify's reply writes them. */
+function lowerCased(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const lower: Record<string, string> = {};
+  for (const name in headers) lower[name.toLowerCase()] = headers[name]!;
+  return lower;
+}
+
 /**
  * The weather path in front of the service: the app's two queries checked, each client limited,
  * answered from the cache or with one upstream call for all who ask at once. Uses the gateway's
@@ -46,11 +72,12 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   const { serviceKey, clientPerMinute, minuteMs, times, clock } = options;
   const { metrics, sharing } = app;
   const count = metrics.countRequest;
+  const limit = new ClientLimit(sharing.clientCounts?.store(), clientPerMinute, minuteMs);
 
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientIdentity(request.ip),
-    ...(sharing.clientCounts && { store: sharing.clientCounts.store() }),
+    store: limit.storeClass(),
     // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
@@ -104,10 +131,40 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
     count(answer.outcome);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   };
+
+  /**
+   * A fresh hit answered before Fastify's routing, as the route below answers it: the same
+   * reading and cache, the client as `request.ip` names it counted in the same limit, the same
+   * counts and headers, in the order and case that Fastify's reply writes them. Anything else
+   * (another method, path form or query, a miss, a client at its limit) is left to the route.
+   */
+  const hitAnswer = (answering: WeatherDesk) => {
+    const addressOf = requestAddress(options.trustProxy);
+    const securityHeaders = lowerCased(app.securityHeaders);
+    return (request: IncomingMessage, response: ServerResponse): boolean => {
+      const { method, url } = request;
+      if (method !== 'GET' || url === undefined || !isWeatherPath(url)) return false;
+      const reading = queries.read(rawQuery(url));
+      if (reading.kind !== 'query') return false;
+      const fresh = answering.freshInMemory(reading.query);
+      if (fresh === undefined) return false;
+      const address = addressOf(request);
+      if (address === undefined || !limit.admit(clientIdentity(address))) return false;
+      const answer = answering.hit(fresh);
+      count(answer.outcome);
+      const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
+      headers['content-length'] = String(Buffer.byteLength(answer.body));
+      response.writeHead(answer.status, headers);
+      response.end(answer.body);
+      return true;
+    };
+  };
+  if (desk !== undefined) options.fastHits.answerWith(hitAnswer(desk));
+
   app.get(
     WEATHER_PATH,
     {
-      config: { rateLimit: { max: clientPerMinute, timeWindow: minuteMs } },
+      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
       // A record is about 500 bytes, under what is worth compressing; a query has no body.
       compress: false,
       decompress: false,

@@ -77,7 +77,7 @@ export class RequestLog extends LogController {
   ): void {
     const cache = reply.getHeader('x-cache');
     if (cache === 'HIT' && !error) {
-      this._hits++;
+      this.countHit();
       return;
     }
     const line = {
@@ -88,6 +88,11 @@ export class RequestLog extends LogController {
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
+  }
+
+  /** A hit answered, summed up in the minute's line. */
+  countHit(): void {
+    this._hits++;
   }
 
   /** Writes the hits' line to `log` every `everyMs` while there were hits, until `stop`. */

@@ -1,4 +1,8 @@
-import { fastifyTrustProxy, readTrustProxy } from './trust_proxy';
+import type { IncomingMessage } from 'node:http';
+
+import Fastify from 'fastify';
+
+import { fastifyTrustProxy, readTrustProxy, requestAddress, type TrustProxy } from './trust_proxy';
 
 describe('reading whose X-Forwarded-For to believe', () => {
   test.each([
@@ -38,5 +42,38 @@ describe('reading whose X-Forwarded-For to believe', () => {
     const trust = fastifyTrustProxy({ kind: 'hops', count: 2 });
     if (typeof trust !== 'function') throw new Error('a hop count is a rule');
     expect([0, 1, 2, 3].map((hop) => trust('192.0.2.1', hop))).toEqual([true, true, false, false]);
+  });
+});
+
+describe("the request's address, read before Fastify as Fastify reads it", () => {
+  const REQUESTS: [string, string | undefined][] = [
+    ['192.0.2.1', undefined],
+    ['127.0.0.1', '203.0.113.5'],
+    ['127.0.0.1', '198.51.100.1, 203.0.113.5'],
+    ['10.1.2.3', '203.0.113.5, 10.0.0.9'],
+    ['192.0.2.7', ' 203.0.113.5 ,  198.51.100.1 '],
+    ['::1', '2001:db8::1, ::ffff:192.0.2.9'],
+    ['127.0.0.1', ''],
+  ];
+  test.each<[string, TrustProxy]>([
+    ['nobody', { kind: 'none' }],
+    ['loopback', { kind: 'proxies', ranges: ['loopback'] }],
+    ['named proxies', { kind: 'proxies', ranges: ['10.0.0.0/8', '192.0.2.7'] }],
+    ['one proxy in front', { kind: 'hops', count: 1 }],
+    ['two proxies in front', { kind: 'hops', count: 2 }],
+  ])('trusting %s', async (_, trust) => {
+    const app = Fastify({ trustProxy: fastifyTrustProxy(trust) });
+    app.get('/', (request) => ({ ip: request.ip }));
+    const addressOf = requestAddress(trust);
+    for (const [socketAddress, forwardedFor] of REQUESTS) {
+      const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+      const routed = await app.inject({ url: '/', remoteAddress: socketAddress, headers });
+      const raw = {
+        socket: { remoteAddress: socketAddress },
+        headers,
+      } as unknown as IncomingMessage;
+      expect(addressOf(raw)).toBe(routed.json<{ ip: string }>().ip);
+    }
+    await app.close();
   });
 });

@@ -1,4 +1,7 @@
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
+
+import proxyAddr from '@fastify/proxy-addr';
 
 /*
  * Whose X-Forwarded-For the gateway believes, from GATEWAY_TRUST_PROXY: nobody's, the named
@@ -66,4 +69,21 @@ export function fastifyTrustProxy(
       // the count is given as the rule itself: the nearest `count` senders are ours.
       return (_address, hop) => hop < trust.count;
   }
+}
+
+/**
+ * The request's address as Fastify's `request.ip` gives it under `fastifyTrustProxy(trust)`,
+ * read from the raw request: for a path that answers before Fastify does.
+ */
+export function requestAddress(
+  trust: TrustProxy,
+): (request: IncomingMessage) => string | undefined {
+  const rule = fastifyTrustProxy(trust);
+  if (rule === false) return (request) => request.socket.remoteAddress;
+  // Compiled once, as Fastify does with the same library and rule.
+  const trusted = typeof rule === 'function' ? rule : proxyAddr.compile(rule);
+  return (request) => {
+    const chain = proxyAddr.all(request, trusted);
+    return chain[chain.length - 1];
+  };
 }

@@ -1,5 +1,7 @@
 import { LRUCache } from 'lru-cache';
 
+import type { CountStore, Counted } from './client_limit';
+
 /*
  * Per-client counts for @fastify/rate-limit that never make a request wait: each process counts
  * its own requests at once and, in the background, adds them to a hub that every process of the
@@ -46,15 +48,6 @@ interface Window {
   heardAt: number;
 }
 
-type Counted = { current: number; ttl: number };
-type Callback = (error: Error | null, counted: Counted) => void;
-
-/** What @fastify/rate-limit asks of a store. */
-interface CountStore {
-  incr(key: string, callback: Callback, timeWindow: number, max: number): void;
-  child(): CountStore;
-}
-
 /** This process's view of every client's count, shared through `hub` every `SHARE_MS`. */
 export class SharedCounts {
   private readonly _windows = new LRUCache<string, Window>({ max: MAX_CLIENTS });
@@ -77,6 +70,14 @@ export class SharedCounts {
       this._windows.set(key, window);
     }
     window.unsent++;
+    return { current: window.known + window.sending + window.unsent, ttl: window.endsAt - now };
+  }
+
+  /** A client's count in all processes as far as known, counting nothing. */
+  peek(key: string): Counted {
+    const now = this._clock();
+    const window = this._windows.get(key);
+    if (window === undefined || window.endsAt <= now) return { current: 0, ttl: 0 };
     return { current: window.known + window.sending + window.unsent, ttl: window.endsAt - now };
   }
 
@@ -122,17 +123,11 @@ export class SharedCounts {
     clearInterval(this._timer);
   }
 
-  /** A store class for @fastify/rate-limit over these counts. */
-  store(): new () => CountStore {
-    const counts = this;
-    return class SharedCountStore implements CountStore {
-      incr(key: string, callback: Callback, timeWindow: number): void {
-        callback(null, counts.count(key, timeWindow));
-      }
-
-      child(): CountStore {
-        return new SharedCountStore();
-      }
+  /** These counts as a store of @fastify/rate-limit's kind. */
+  store(): CountStore {
+    return {
+      incr: (key, callback, timeWindow) => callback(null, this.count(key, timeWindow)),
+      read: (key, callback) => callback(null, this.peek(key)),
     };
   }
 }

@@ -59,11 +59,21 @@ export class WeatherDesk {
 
   /** The answer from memory while it is fresh, at once; else undefined. */
   fromMemory(query: WeatherQuery): WeatherReply | undefined {
-    const { memory, clock, metrics, times } = this._parts;
+    const fresh = this.freshInMemory(query);
+    return fresh === undefined ? undefined : this.hit(fresh);
+  }
+
+  /** The entry in memory while it is fresh, counting nothing; else undefined. */
+  freshInMemory(query: WeatherQuery): Entry | undefined {
+    const { memory, clock, times } = this._parts;
     const cached = memory.peek(cacheKey(query));
-    if (cached === undefined || freshUntil(cached, times) <= clock()) return undefined;
-    metrics.countLookup('hit');
-    return this._served(cached, 'hit');
+    return cached === undefined || freshUntil(cached, times) <= clock() ? undefined : cached;
+  }
+
+  /** The answer from a fresh entry of memory, counted as a hit. */
+  hit(fresh: Entry): WeatherReply {
+    this._parts.metrics.countLookup('hit');
+    return this._served(fresh, 'hit');
   }
 
   /** The answer to a query that memory has no fresh entry for, asked by `client`. */
