@@ -1,9 +1,11 @@
 import { Suspense, use, type ComponentType } from 'react';
 
+import { clearOpenFailure, showOpenFailure } from './open_failure';
+
 /*
  * The pages that the first screen never shows (settings and the message) come in one bundle of
  * their own, fetched on first use. Every way onto one of them, a tap or a message, waits for that
- * bundle first (`laterPagesLoaded`), so a page never opens empty and the focus never lands on a
+ * bundle first (`openLaterPage`), so a page never opens empty and the focus never lands on a
  * placeholder. Only an address opened directly (/settings) can put such a page up before the
  * bundle came; that page stays blank until it has.
  */
@@ -57,7 +59,18 @@ export function openLaterPagesAfter(pages: Pick<LaterPages<unknown>, 'whenLoaded
   waitedFor = pages;
 }
 
-/** Settles once the later pages can be shown at once (at once where none were named). */
-export async function laterPagesLoaded(): Promise<void> {
-  await waitedFor?.whenLoaded();
+/**
+ * Calls `open` once the later pages can be shown at once (at once where none were named). When
+ * their bundle does not come, the home says `failureText` instead and the promise fails; the next
+ * call fetches the bundle again.
+ */
+export async function openLaterPage(open: () => void, failureText: string): Promise<void> {
+  try {
+    await waitedFor?.whenLoaded();
+  } catch (error) {
+    showOpenFailure(failureText);
+    throw error;
+  }
+  clearOpenFailure();
+  open();
 }
