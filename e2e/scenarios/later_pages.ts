@@ -177,6 +177,7 @@ const FAILURES: { name: string; fail: (route: Route) => Promise<void> }[] = [
 ];
 
 const SETTINGS_NOT_LOADED = 'Settings could not be loaded. Check the connection and try again.';
+const PAGE_NOT_LOADED = 'This page could not be loaded. Check the connection and try again.';
 
 /** Fails every request for the later pages until `restore` is called. */
 async function failBundle(context: BrowserContext, fail: (route: Route) => Promise<void>) {
@@ -217,6 +218,28 @@ export function laterPagesFailureScenarios(): void {
         });
       });
     }
+
+    it('the settings page opened by its address says so in its place, and comes on Try again', async () => {
+      let bundle: { restore(): void } | undefined;
+      const options = {
+        position: BERLIN,
+        path: '/settings',
+        withoutServiceWorkers: true,
+        beforeOpening: async (context: BrowserContext) =>
+          void (bundle = await failBundle(context, FAILURES[0]!.fail)),
+      };
+      await withApp('settings address not loaded', options, async ({ page }) => {
+        const alert = page.getByRole('alert');
+        await alert.waitFor({ timeout: STEP_LIMIT_MS });
+        assert.equal(await alert.textContent(), PAGE_NOT_LOADED);
+        await saveScreenshot(page, 'settings-address-not-loaded');
+
+        bundle!.restore();
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.getByText('Units', { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
+        assert.equal(await alert.count(), 0);
+      });
+    });
 
     it('a message whose page does not come is shown in the notice itself', async () => {
       let bundle: { restore(): void } | undefined;
