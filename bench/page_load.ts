@@ -186,8 +186,6 @@ async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
       shellPaintedMs: window.benchSeen!.shell,
       replySentMs: reply?.startTime,
       replyReceivedMs: reply?.responseEnd,
-      firstContentfulPaintMs:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     };
   }, target.replyPath);
   if (target.replyPath && timing.replyReceivedMs === undefined) {
@@ -195,9 +193,14 @@ async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
   }
   // Requests begun before the paint, a picture still loading among them, count whole.
   await page.waitForLoadState('networkidle');
+  // Read only now: the browser notes a paint once that frame is on the screen, which can come
+  // after the page's own mark of it.
+  const firstContentfulPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   const bytesBeforeText = (await transfers())
     .filter((transfer) => transfer.startedAt <= timing.textPaintedAt)
     .reduce((sum, transfer) => sum + transfer.bytes, 0);
   const { textPaintedAt: _, ...times } = timing;
-  return { ...times, bytesBeforeText };
+  return { ...times, firstContentfulPaintMs, bytesBeforeText };
 }
