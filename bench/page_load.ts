@@ -51,11 +51,16 @@ declare global {
   }
 }
 
+/** What the page writes to its console once every mark is painted. */
+const ALL_PAINTED = 'bench: every mark painted';
+
 // Runs in the page before its own scripts. The first mutation that brings a mark in makes it
 // found; the frame after that is when it is on screen: a message posted from the frame's callback
-// runs once that frame has been painted. No named functions inside: tsx would wrap them in a
-// helper that the page does not have.
-function watchForPaint(marks: PaintMark[]): void {
+// runs once that frame has been painted. The page says on its console when all are, so that
+// nothing of Playwright's runs in the page while it loads (a waitForFunction would put its
+// injected script, ≈ 12 ms here, between the page's load and the weather request). No named
+// functions inside: tsx would wrap them in a helper that the page does not have.
+function watchForPaint({ marks, allPainted }: { marks: PaintMark[]; allPainted: string }): void {
   const seen: Partial<Record<PaintMark['name'], number>> = {};
   window.benchSeen = seen;
   const waiting = new Set(marks);
@@ -71,6 +76,7 @@ function watchForPaint(marks: PaintMark[]): void {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           seen[mark.name] = performance.now();
+          if (marks.every((each) => seen[each.name] !== undefined)) console.debug(allPainted);
         };
         channel.port2.postMessage(undefined);
       });
@@ -113,11 +119,15 @@ export async function measureLoad(browser: Browser, target: LoadTarget): Promise
 
 /**
  * Loads `target.url` twice in one browser context, the second time once the site's service
- * worker has the site, and times both.
+ * worker has the site, and times both. `workerStopped`: the worker is stopped before the second
+ * visit, as the browser stops it about 30 s after its last event, so that visit starts it again:
+ * what a user who comes back later gets. Without it the worker still runs, as for a visit soon
+ * after.
  */
 export async function measureRepeatVisit(
   browser: Browser,
   target: LoadTarget,
+  { workerStopped = false } = {},
 ): Promise<{ first: LoadTiming; second: LoadTiming }> {
   const context = await newLoadContext(browser, target);
   try {
@@ -130,6 +140,12 @@ export async function measureRepeatVisit(
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     });
+    if (workerStopped) {
+      const devTools = await context.newCDPSession(page);
+      await devTools.send('ServiceWorker.enable');
+      await devTools.send('ServiceWorker.stopAllWorkers');
+      await devTools.detach();
+    }
     await page.close();
     const second = await timeVisit(await context.newPage(), target);
     return { first, second };
@@ -149,16 +165,16 @@ async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
   if (target.slowLine) await onSlowLine(page);
   const marks: PaintMark[] = [{ name: 'text', text: target.text }];
   if (target.shellSelector) marks.push({ name: 'shell', selector: target.shellSelector });
-  await page.addInitScript(watchForPaint, marks);
+  await page.addInitScript(watchForPaint, { marks, allPainted: ALL_PAINTED });
   // The reply entry must still be there when the text shows, however long the page runs.
   await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   const transfers = noteTransfers(page);
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === ALL_PAINTED,
+    timeout: 30_000,
+  });
   await page.goto(target.url);
-  await page.waitForFunction(
-    (names) => names.every((name) => window.benchSeen?.[name] !== undefined),
-    marks.map((mark) => mark.name),
-    { timeout: 30_000 },
-  );
+  await painted;
   const timing = await page.evaluate((replyPath) => {
     const replies = (
       performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -170,8 +186,6 @@ async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
       shellPaintedMs: window.benchSeen!.shell,
       replySentMs: reply?.startTime,
       replyReceivedMs: reply?.responseEnd,
-      firstContentfulPaintMs:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     };
   }, target.replyPath);
   if (target.replyPath && timing.replyReceivedMs === undefined) {
@@ -179,9 +193,14 @@ async function timeVisit(page: Page, target: LoadTarget): Promise<LoadTiming> {
   }
   // Requests begun before the paint, a picture still loading among them, count whole.
   await page.waitForLoadState('networkidle');
+  // Read only now: the browser notes a paint once that frame is on the screen, which can come
+  // after the page's own mark of it.
+  const firstContentfulPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   const bytesBeforeText = (await transfers())
     .filter((transfer) => transfer.startedAt <= timing.textPaintedAt)
     .reduce((sum, transfer) => sum + transfer.bytes, 0);
   const { textPaintedAt: _, ...times } = timing;
-  return { ...times, bytesBeforeText };
+  return { ...times, firstContentfulPaintMs, bytesBeforeText };
 }

@@ -227,26 +227,41 @@ const appTarget = (site: TestGateway): LoadTarget => ({
   replyPath: WEATHER_PATH,
 });
 
+type Visits = { first: LoadTiming; second: LoadTiming };
+
 async function repeatRows(appSite: TestGateway): Promise<Row[]> {
   const browser = await launchChromium();
   try {
-    const runs: { first: LoadTiming; second: LoadTiming }[] = [];
+    const soon: Visits[] = [];
+    const later: Visits[] = [];
     for (let run = 0; run <= REPEAT_RUNS; run++) {
       progress(`second visit ${run}/${REPEAT_RUNS}${run === 0 ? ' (warm-up)' : ''}`);
       const visits = await measureRepeatVisit(browser, appTarget(appSite));
-      if (run > 0) runs.push(visits);
+      const workerStopped = await measureRepeatVisit(browser, appTarget(appSite), {
+        workerStopped: true,
+      });
+      if (run > 0) {
+        soon.push(visits);
+        later.push(workerStopped);
+      }
     }
-    const first = runs.map((run) => run.first.textPaintedMs);
-    const second = runs.map((run) => run.second.textPaintedMs);
-    const ratio = ratioOfPairs(second, first);
-    return [
-      {
-        measure: 'Second visit → place name painted (figure: second / first)',
+    const row = (measure: string, runs: Visits[], withTarget: boolean): Row => {
+      const first = runs.map((run) => run.first.textPaintedMs);
+      const second = runs.map((run) => run.second.textPaintedMs);
+      const ratio = ratioOfPairs(second, first);
+      return {
+        measure,
         app: `${milliseconds(median(second))} / ${milliseconds(median(first))}`,
         figure: ratioWithSpread(second, first),
-        target: `≤ ${times(TARGETS.secondVisitRatio)}`,
-        met: ratio <= TARGETS.secondVisitRatio,
-      },
+        ...(withTarget && {
+          target: `≤ ${times(TARGETS.secondVisitRatio)}`,
+          met: ratio <= TARGETS.secondVisitRatio,
+        }),
+      };
+    };
+    return [
+      row('Second visit → place name painted (figure: second / first)', soon, true),
+      row('  the worker stopped first, as after 30 s away', later, false),
     ];
   } finally {
     await browser.close();

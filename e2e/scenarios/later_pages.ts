@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   cityField,
   dialogCloseButton,
+  expectRecord,
   settingsButton,
   STEP_LIMIT_MS,
   waitUntil,
 } from '../app_screen';
-import { withApp } from '../harness';
+import { saveScreenshot, withApp } from '../harness';
 import { hasFocus } from '../support/focus_ring';
 import { BERLIN } from './places';
 
@@ -164,6 +165,107 @@ export function laterPagesScenarios(): void {
           alerts.some((alert) => alert !== null),
           'the alert was seen',
         );
+      });
+    });
+  });
+}
+
+/** How the later pages fail to come: the line is down, or a new build has no such file. */
+const FAILURES: { name: string; fail: (route: Route) => Promise<void> }[] = [
+  { name: 'offline', fail: (route) => route.abort('internetdisconnected') },
+  { name: 'dropped by a new build', fail: (route) => route.fulfill({ status: 404, body: '' }) },
+];
+
+const SETTINGS_NOT_LOADED = 'Settings could not be loaded. Check the connection and try again.';
+const PAGE_NOT_LOADED = 'This page could not be loaded. Check the connection and try again.';
+
+/** Fails every request for the later pages until `restore` is called. */
+async function failBundle(context: BrowserContext, fail: (route: Route) => Promise<void>) {
+  let failing = true;
+  await context.route(LATER_BUNDLE, (route) => (failing ? fail(route) : route.continue()));
+  return { restore: () => void (failing = false) };
+}
+
+export function laterPagesFailureScenarios(): void {
+  describe('the pages loaded on first use, when their code does not come', () => {
+    for (const { name, fail } of FAILURES) {
+      it(`${name}: the settings button says so, keeps the focus and opens the page the next time`, async () => {
+        let bundle: { restore(): void } | undefined;
+        const options = {
+          position: BERLIN,
+          // Nothing but the page itself asks for the bundle: no worker keeps it.
+          withoutServiceWorkers: true,
+          beforeOpening: async (context: BrowserContext) =>
+            void (bundle = await failBundle(context, fail)),
+        };
+        await withApp(`settings not loaded, ${name}`, options, async ({ page }) => {
+          await expectRecord(page, 'Berlin');
+          const button = settingsButton(page);
+          await button.focus();
+          await page.keyboard.press('Enter');
+
+          const notice = page.getByRole('alert', { name: SETTINGS_NOT_LOADED, exact: true });
+          await notice.waitFor({ timeout: STEP_LIMIT_MS });
+          assert.equal(await notice.textContent(), SETTINGS_NOT_LOADED);
+          assert.ok(await hasFocus(button), 'the focus stays on the settings button');
+          assert.equal(await page.getByText('Units', { exact: true }).count(), 0);
+          await saveScreenshot(page, `settings-not-loaded-${name.replace(/ /g, '-')}`);
+
+          bundle!.restore();
+          await page.keyboard.press('Enter');
+          await page.getByText('Units', { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
+          assert.equal(await notice.count(), 0, 'the notice is gone once the page opened');
+        });
+      });
+    }
+
+    it('the settings page opened by its address says so in its place, and comes on Try again', async () => {
+      let bundle: { restore(): void } | undefined;
+      const options = {
+        position: BERLIN,
+        path: '/settings',
+        withoutServiceWorkers: true,
+        beforeOpening: async (context: BrowserContext) =>
+          void (bundle = await failBundle(context, FAILURES[0]!.fail)),
+      };
+      await withApp('settings address not loaded', options, async ({ page }) => {
+        const alert = page.getByRole('alert');
+        await alert.waitFor({ timeout: STEP_LIMIT_MS });
+        assert.equal(await alert.textContent(), PAGE_NOT_LOADED);
+        await saveScreenshot(page, 'settings-address-not-loaded');
+
+        bundle!.restore();
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.getByText('Units', { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
+        assert.equal(await alert.count(), 0);
+      });
+    });
+
+    it('a message whose page does not come is shown in the notice itself', async () => {
+      let bundle: { restore(): void } | undefined;
+      const options = {
+        position: BERLIN,
+        withoutServiceWorkers: true,
+        beforeOpening: async (context: BrowserContext) =>
+          void (bundle = await failBundle(context, FAILURES[0]!.fail)),
+      };
+      await withApp('message not loaded', options, async ({ page }) => {
+        await expectRecord(page, 'Berlin');
+        await cityField(page).fill('Atlantis');
+        await cityField(page).press('Enter');
+
+        await page
+          .getByRole('alert', { name: 'Not Found', exact: true })
+          .waitFor({ timeout: STEP_LIMIT_MS });
+        assert.ok(await hasFocus(cityField(page)), 'the focus stays in the field');
+        assert.equal(await page.getByRole('alertdialog').count(), 0);
+
+        bundle!.restore();
+        await cityField(page).press('Enter');
+        await page
+          .getByRole('alertdialog', { name: 'Not Found', exact: true })
+          .waitFor({ timeout: STEP_LIMIT_MS });
+        await waitUntil('the focus on Close', () => hasFocus(dialogCloseButton(page)));
       });
     });
   });

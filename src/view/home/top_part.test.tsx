@@ -3,12 +3,14 @@ import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { Helper } from '../../utils/helper';
 import { SERVICES_DISABLED_MESSAGE } from '../../viewmodel/weather_provider';
+import { LaterPages, openLaterPagesAfter } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
 import { deferred } from '../../../test_support/deferred';
 import { fakePlatform, fakeProvider, type FakePlatform } from '../../../test_support/fake_platform';
 import { sampleRecord } from '../../../test_support/records';
 import { renderWithWeather } from '../../../test_support/render';
 import { useTextController } from './text_controller';
+import { OpenFailureNotice } from './open_failure_notice';
 import { TopPart } from './top_part';
 
 function Bar() {
@@ -215,6 +217,44 @@ test('the settings button closes the keyboard and opens the settings page over t
 
   await waitFor(() => expect(screen.queryByText('Settings page')).not.toBeOnTheScreen());
   expect(field()).toHaveDisplayValue('Lima');
+});
+
+describe('a settings page whose code does not come', () => {
+  const settingsPages = { SettingsPage: () => null };
+
+  afterEach(() => openLaterPagesAfter(new LaterPages(async () => settingsPages)));
+
+  test('is said at the foot of the screen, and the next press opens the page', async () => {
+    const fetchPages = jest
+      .fn<Promise<typeof settingsPages>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(settingsPages);
+    openLaterPagesAfter(new LaterPages(fetchPages));
+    const consoleLine = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const provider = fakeProvider(fakePlatform({ firstRecord: sampleRecord() }));
+    await renderWithWeather(
+      <>
+        <Bar />
+        <OpenFailureNotice />
+      </>,
+      { provider, withNavigation: true },
+    );
+
+    await fireEvent.press(button('Settings'));
+    const notice = await screen.findByRole('alert', {
+      name: 'Settings could not be loaded. Check the connection and try again.',
+    });
+    expect(notice).toHaveTextContent(
+      'Settings could not be loaded. Check the connection and try again.',
+    );
+    expect(screen.queryByText('Settings page')).not.toBeOnTheScreen();
+    expect(consoleLine).toHaveBeenCalledWith('Opening the settings failed: offline');
+
+    await fireEvent.press(button('Settings'));
+    expect(await screen.findByText('Settings page')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(fetchPages).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('for a screen reader', () => {

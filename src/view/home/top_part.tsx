@@ -7,7 +7,7 @@ import { detach } from '../../utils/detach';
 import { Helper } from '../../utils/helper';
 import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
-import { laterPagesLoaded } from '../navigation/later_pages';
+import { openLaterPage } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
 import { useReturnFocusTarget } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
@@ -18,6 +18,7 @@ import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { roleOnWeb } from '../accessibility/web_roles';
 
 const NOT_FOUND_MESSAGE = 'Not Found';
+const SETTINGS_NOT_LOADED = 'Settings could not be loaded. Check the connection and try again.';
 
 // A phone drops the field's focus on submit, to close its keyboard; a browser keeps it there.
 // react-native-web still reads the older prop for this.
@@ -52,11 +53,12 @@ export function TopPart({ searchController }: TopPartProps) {
   const refreshFromLocation = () =>
     detach(weather.fetch(rootDialogNavigation), consoleLog, 'Refresh');
 
-  // The settings page opens once its bundle is in, whole, while the focus stays on the button.
+  // The settings page opens once its bundle is in, whole, while the focus stays on the button;
+  // a bundle that does not come is said on the screen, and the next press tries again.
   const openSettings = () => {
     Keyboard.dismiss();
     detach(
-      laterPagesLoaded().then(() => navigation.navigate('Settings')),
+      openLaterPage(() => navigation.navigate('Settings'), SETTINGS_NOT_LOADED),
       consoleLog,
       'Opening the settings',
     );

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred } from '../../../test_support/deferred';
 import { LaterPages } from './later_pages';
+import { PAGE_NOT_LOADED } from './page_not_loaded';
 
 const Settings = ({ label }: { label: string }) => <Text>{label}</Text>;
 const pagesBundle = { Settings };
@@ -30,6 +31,24 @@ describe('the later pages', () => {
     await render(<Screen label="Units" />);
     expect(screen.getByText('Units')).toBeOnTheScreen();
     expect(fetchPages).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page asked for whose bundle does not come says so, and draws once a new try brings it', async () => {
+    const fetchPages = jest
+      .fn<Promise<typeof pagesBundle>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(pagesBundle);
+    const pages = new LaterPages(fetchPages);
+    const Screen = pages.screen((loaded) => loaded.Settings);
+
+    await render(<Screen label="Units" />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_NOT_LOADED);
+    expect(screen.queryByText('Units')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Units')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(fetchPages).toHaveBeenCalledTimes(2);
   });
 
   test('a failed fetch fails its callers and is tried again at the next call', async () => {

@@ -1,11 +1,15 @@
-import { Suspense, use, type ComponentType } from 'react';
+import { Suspense, use, useState, type ComponentType } from 'react';
+
+import { clearOpenFailure, showOpenFailure } from './open_failure';
+import { PageNotLoaded } from './page_not_loaded';
 
 /*
  * The pages that the first screen never shows (settings and the message) come in one bundle of
  * their own, fetched on first use. Every way onto one of them, a tap or a message, waits for that
- * bundle first (`laterPagesLoaded`), so a page never opens empty and the focus never lands on a
+ * bundle first (`openLaterPage`), so a page never opens empty and the focus never lands on a
  * placeholder. Only an address opened directly (/settings) can put such a page up before the
- * bundle came; that page stays blank until it has.
+ * bundle came; that page stays blank until it has, and says so, with a way to try again, when it
+ * does not come.
  */
 
 /** The bundle of the later pages, fetched once. */
@@ -27,18 +31,33 @@ export class LaterPages<Pages> {
     return this.loading;
   }
 
+  /** The bundle, or nothing when it did not come: one answer a try, for a page to wait on. */
+  private arrival: Promise<Pages | undefined> | undefined;
+
+  private arrived(): Promise<Pages | undefined> {
+    this.arrival ??= this.whenLoaded().catch(() => undefined);
+    return this.arrival;
+  }
+
   /** A screen for the root stack that draws the page `pick` takes from the bundle. */
   screen<Props extends object>(pick: (pages: Pages) => ComponentType<Props>): ComponentType<Props> {
     const bundle = this;
-    const Arriving = (props: Props) => {
-      const Page = pick(use(bundle.whenLoaded()));
+    const Arriving = ({ props, tryAgain }: { props: Props; tryAgain: () => void }) => {
+      const pages = use(bundle.arrived());
+      if (pages === undefined) return <PageNotLoaded onTryAgain={tryAgain} />;
+      const Page = pick(pages);
       return <Page {...props} />;
     };
     const LaterScreen = (props: Props) => {
+      const [, setTries] = useState(0);
       if (bundle.loaded === undefined) {
+        const tryAgain = () => {
+          bundle.arrival = undefined;
+          setTries((tries) => tries + 1);
+        };
         return (
           <Suspense fallback={null}>
-            <Arriving {...props} />
+            <Arriving props={props} tryAgain={tryAgain} />
           </Suspense>
         );
       }
@@ -57,7 +76,18 @@ export function openLaterPagesAfter(pages: Pick<LaterPages<unknown>, 'whenLoaded
   waitedFor = pages;
 }
 
-/** Settles once the later pages can be shown at once (at once where none were named). */
-export async function laterPagesLoaded(): Promise<void> {
-  await waitedFor?.whenLoaded();
+/**
+ * Calls `open` once the later pages can be shown at once (at once where none were named). When
+ * their bundle does not come, the home says `failureText` instead and the promise fails; the next
+ * call fetches the bundle again.
+ */
+export async function openLaterPage(open: () => void, failureText: string): Promise<void> {
+  try {
+    await waitedFor?.whenLoaded();
+  } catch (error) {
+    showOpenFailure(failureText);
+    throw error;
+  }
+  clearOpenFailure();
+  open();
 }

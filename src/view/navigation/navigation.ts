@@ -10,7 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { detach } from '../../utils/detach';
 import type { DialogNavigation } from '../../utils/helper';
 import { consoleLog } from '../../utils/logs';
-import { laterPagesLoaded } from './later_pages';
+import { openLaterPage } from './later_pages';
 
 /** Every page of the app's one stack, with the parameters a push must hand it. */
 export type RootStackParamList = {
@@ -72,7 +72,8 @@ export function dialogNavigationOver(navigation: RootNavigation): DialogNavigati
           target: root.key,
         });
       // The message page comes in the later pages' bundle: it opens whole once that is in.
-      detach(laterPagesLoaded().then(push), consoleLog, 'Showing a message');
+      // Without that bundle the home shows the message itself, so it still reaches the user.
+      detach(openLaterPage(push, message), consoleLog, 'Showing a message');
     },
     watchMessages: (listener) =>
       navigation.addListener('state', ({ data }) => listener(dialogIdsOn(data.state))),

@@ -16,6 +16,7 @@ import { numberText } from '../../utils/number_text';
 import type { WeatherModel } from '../../model/weather_model';
 import { colors, COLUMN_MAX_WIDTH, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
+import { OpenFailureNotice } from '../home/open_failure_notice';
 import { useWatchWeather } from '../state/weather_scope';
 
 const PAGER_HEIGHT = 180;
@@ -65,6 +66,7 @@ export function Home() {
           </View>
         </ScrollView>
       </SafeAreaView>
+      <OpenFailureNotice />
     </View>
   );
 }

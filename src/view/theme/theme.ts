@@ -20,12 +20,17 @@ export const colors = {
   hint: '#FFFFFF8A',
   /** The thin rule between the lines of a detail card. */
   divider: 'red',
+  /** A notice at the foot of the home: Paper's snackbar colours, solid over any picture. */
+  notice: PaperDefaultTheme.colors.inverseSurface,
+  noticeText: PaperDefaultTheme.colors.inverseOnSurface,
 } as const;
 
 export const radii = {
   card: 50,
   dialog: 32,
   searchField: 10,
+  /** Paper's snackbar corner. */
+  notice: 4,
   /** Paper's own card corner, for the settings page's card. */
   settingsCard: 12,
 } as const;
