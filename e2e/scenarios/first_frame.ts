@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, ConsoleMessage } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { cityField, locationButton, settingsButton, STEP_LIMIT_MS, waitUntil } from '../app_screen';
@@ -33,6 +33,14 @@ async function hold(context: BrowserContext, pattern: string): Promise<Held> {
     await route.continue();
   });
   return { asked: () => asked, release };
+}
+
+/** When the location button's busy sign began to turn (the page's clock), or null if it does not. */
+function busyTurnStart(page: Page): Promise<number | null> {
+  return locationButton(page).evaluate((button) => {
+    const turn = button.getAnimations({ subtree: true }).find((a) => a.playState === 'running');
+    return typeof turn?.startTime === 'number' ? turn.startTime : null;
+  });
 }
 
 /** How many pixels of two screenshots of one size differ. */
@@ -81,6 +89,9 @@ export function firstFrameScenarios(): void {
         // Before any script: the bar, with its names, over the sky.
         await cityField(page).waitFor({ timeout: STEP_LIMIT_MS });
         await settingsButton(page).waitFor({ timeout: STEP_LIMIT_MS });
+        // The location button's busy sign turns by the page's own style, before any script.
+        const turnStart = await busyTurnStart(page);
+        assert.notEqual(turnStart, null, 'the busy sign turns before the script');
         // The location button turns while the first refresh runs; the rest must not change.
         const mask = [locationButton(page)];
         const before = await page.screenshot({ mask });
@@ -99,6 +110,7 @@ export function firstFrameScenarios(): void {
           '',
           "the app took the page's field over",
         );
+        assert.equal(await busyTurnStart(page), turnStart, 'the busy sign turns on, not again');
         assert.deepEqual(errors, [], 'nothing on the console while the app takes over');
 
         weather!.release();

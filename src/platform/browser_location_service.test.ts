@@ -58,6 +58,35 @@ describe('checkPermission', () => {
   });
 });
 
+describe('the first question, asked as the service is made', () => {
+  test('answers the first check alone; every later check asks the browser again', async () => {
+    const { browser, query } = fakeBrowser({ states: ['prompt', 'granted'] });
+    const service = createBrowserLocationService(browser);
+    expect(query).toHaveBeenCalledTimes(1);
+
+    await expect(service.checkPermission()).resolves.toBe('denied');
+    expect(query).toHaveBeenCalledTimes(1);
+    // Granted since, say in the site's settings: the next check sees it.
+    await expect(service.checkPermission()).resolves.toBe('always');
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  test('without the Permissions API it fails the first check, not the making', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { browser } = fakeBrowser({ withoutPermissions: true });
+      const service = createBrowserLocationService(browser);
+      // Long enough for Node to report a rejection that nobody handles.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(service.checkPermission()).rejects.toThrow('Permissions API');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
 describe('requestPermission', () => {
   test.each<[string, State[], string]>([
     ['already granted', ['granted'], 'always'],

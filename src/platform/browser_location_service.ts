@@ -9,11 +9,24 @@ import type { LocationService, PermissionState, PositionAccuracy } from '../view
  */
 export function createBrowserLocationService(browser: Navigator): LocationService {
   // The permission as the browser states it; a browser without the Permissions API fails the call.
-  async function queried(): Promise<PermissionStatus['state']> {
+  async function asked(): Promise<PermissionStatus['state']> {
     if (!browser.permissions?.query) {
       throw new Error('The browser has no Permissions API (navigator.permissions)');
     }
     return (await browser.permissions.query({ name: 'geolocation' })).state;
+  }
+
+  // The first question goes out as the service is made, while the page's script is still being
+  // run: the first refresh then finds its answer there instead of waiting one more round trip to
+  // the browser after the app's first render. Every later question is asked anew.
+  let firstAnswer: Promise<PermissionStatus['state']> | undefined = asked();
+  // Until the first refresh takes it, a failure is not yet anyone's to handle.
+  firstAnswer.catch(() => undefined);
+
+  function queried(): Promise<PermissionStatus['state']> {
+    const answer = firstAnswer ?? asked();
+    firstAnswer = undefined;
+    return answer;
   }
 
   function stated(state: PermissionStatus['state']): PermissionState {
