@@ -9,6 +9,8 @@
 //   (a busy button draws the app's own spinner as its icon).
 // - react-native-web's Animated mock, which Animated picks only under a test runner: a web build
 //   always takes the real implementation.
+// - Animated.Color, which nothing animates (Animated still asks whether a value is one).
+// - Paper's text for MD2 themes: the app's theme is MD3.
 
 const RULES = [
   {
@@ -32,6 +34,17 @@ const RULES = [
     origin: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
     request: './AnimatedMock',
     stub: require.resolve('./left_out/animated_mock.js'),
+  },
+  {
+    origin:
+      /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]AnimatedImplementation\.js$/,
+    request: './nodes/AnimatedColor',
+    stub: require.resolve('./left_out/animated_color.js'),
+  },
+  {
+    origin: /react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]Typography[\\/]Text\.js$/,
+    request: './v2/StyledText',
+    stub: require.resolve('./left_out/paper_md2_text.js'),
   },
 ];
 
