@@ -1,19 +1,22 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { circularShape, TURN_MS } from './small_circular_shape';
+import { colors } from '../theme/theme';
+
+const SIZE = 20;
+const STROKE_WIDTH = 4;
+const TURN_MS = 900;
 
 /**
  * The app's small busy sign: a white arc turning in a 20 × 20 box. Drawn here because the
- * toolkit's spinners offer no stroke width, and theirs is too thin at this size. Phones turn it
- * on the native driver; a browser takes `small_circular.web.tsx`.
+ * toolkit's spinners offer no stroke width, and theirs is too thin at this size.
  */
 export function SmallCircular() {
   const turn = useEndlessTurn();
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={circularShape.box}>
-      <Animated.View style={[circularShape.arc, { transform: [{ rotate }] }]} />
+    <View style={styles.box}>
+      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
     </View>
   );
 }
@@ -27,7 +30,8 @@ function useEndlessTurn(): Animated.Value {
         toValue: 1,
         duration: TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native driver; a looping animation would not start there with it.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     spin.start();
@@ -35,3 +39,20 @@ function useEndlessTurn(): Animated.Value {
   }, [turn]);
   return turn;
 }
+
+const styles = StyleSheet.create({
+  box: {
+    width: SIZE,
+    height: SIZE,
+    alignSelf: 'center',
+  },
+  arc: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE_WIDTH,
+    borderColor: colors.text,
+    // One clear quarter makes the turning visible.
+    borderTopColor: 'transparent',
+  },
+});
