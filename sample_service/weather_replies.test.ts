@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { WeatherModel } from '../src/model/weather_model';
 import { isJsonObject } from '../src/model/json_value';
-import { decodeJson } from '../src/service/json';
+import { decodeJson } from '../src/model/json_decode';
 import { CITIES } from './cities';
 import { DEMO_API_KEY } from './demo_key';
 import { replyFor, type SampleReply } from './weather_replies';

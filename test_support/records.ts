@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../src/model/json_value';
 import { WeatherModel } from '../src/model/weather_model';
-import { decodeJson } from '../src/service/json';
+import { decodeJson } from '../src/model/json_decode';
 
 /** A Berlin reply as the service writes it; `temp` is whole (21), as the service sends it. */
 const BERLIN_REPLY = {

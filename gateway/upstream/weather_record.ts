@@ -1,17 +1,6 @@
-import { isInteger, parse } from 'lossless-json';
-
-import { INT64_MAX, INT64_MIN, isJsonObject, type JsonValue } from '../../src/model/json_value';
+import { decodeJson } from '../../src/model/json_decode';
+import { isJsonObject } from '../../src/model/json_value';
 import { WeatherModel } from '../../src/model/weather_model';
-
-// As the app decodes a reply: whole numbers as integers, apart from reals, which the reader
-// tells apart ("cod": 200 is a whole number, "cod": "200" is not).
-function parseNumber(text: string): number | bigint {
-  if (isInteger(text)) {
-    const value = BigInt(text);
-    if (value >= INT64_MIN && value <= INT64_MAX) return value;
-  }
-  return Number(text);
-}
 
 /**
  * Whether a 200 from the service reads as a weather record the app can show, by the app's own
@@ -22,7 +11,8 @@ function parseNumber(text: string): number | bigint {
 export function readsAsWeatherRecord(body: string): boolean {
   let model: WeatherModel;
   try {
-    const json = parse(body, null, parseNumber) as JsonValue;
+    // Decoded as the app decodes it: the reader tells integers from reals ("cod": 200).
+    const json = decodeJson(body);
     if (!isJsonObject(json)) return false;
     model = WeatherModel.fromJson(json);
   } catch {

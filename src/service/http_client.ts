@@ -1,5 +1,5 @@
 import type { JsonValue } from '../model/json_value';
-import { decodeJson } from './json';
+import { decodeJson } from '../model/json_decode';
 import { namesJsonMediaType } from './media_type';
 
 /** A successful reply: its status (200–299) and its body, decoded JSON or text. */

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../model/json_value';
-import { decodeJson } from './json';
+import { isJsonObject } from './json_value';
+import { decodeJson } from './json_decode';
 
 describe('decodeJson', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { isInteger, parse } from 'lossless-json';
 
-import { INT64_MAX, INT64_MIN, type JsonValue } from '../model/json_value';
+import { INT64_MAX, INT64_MIN, type JsonValue } from './json_value';
 
 // The service writes a whole temperature as 21 and a real one as 21.0; the record keeps them apart,
 // so the number text decides the kind before any conversion to a double loses it.
