@@ -48,6 +48,11 @@ interface Window {
   heardAt: number;
 }
 
+const counted = (window: Window, now: number): Counted => ({
+  current: window.known + window.sending + window.unsent,
+  ttl: window.endsAt - now,
+});
+
 /** This process's view of every client's count, shared through `hub` every `SHARE_MS`. */
 export class SharedCounts {
   private readonly _windows = new LRUCache<string, Window>({ max: MAX_CLIENTS });
@@ -70,7 +75,7 @@ export class SharedCounts {
       this._windows.set(key, window);
     }
     window.unsent++;
-    return { current: window.known + window.sending + window.unsent, ttl: window.endsAt - now };
+    return counted(window, now);
   }
 
   /** A client's count in all processes as far as known, counting nothing. */
@@ -78,7 +83,7 @@ export class SharedCounts {
     const now = this._clock();
     const window = this._windows.get(key);
     if (window === undefined || window.endsAt <= now) return { current: 0, ttl: 0 };
-    return { current: window.known + window.sending + window.unsent, ttl: window.endsAt - now };
+    return counted(window, now);
   }
 
   /** Sends the counts since the last exchange; on failure they go with the next. */
