@@ -14,7 +14,6 @@ import type { PrimaryMessage } from './workers_protocol';
  *
  *   const figures = new WorkerFigures((worker) => log.warn(...));
  *   cluster.on('message', (worker, message) => figures.received(message));  // 'own-figures'
-
  *   cluster.on('exit', (worker) => figures.ended(worker));
  *   const text = await figures.all(listeningWorkers);
  */
