@@ -207,6 +207,22 @@ export async function tapWhenSettled(element: Locator): Promise<void> {
   await element.click();
 }
 
+/**
+ * Waits until `element` shows at full strength: a menu or a dialog fades in, and an audit of its
+ * colours while it is still see-through measures a contrast that nobody reads.
+ */
+export async function waitUntilOpaque(element: Locator): Promise<void> {
+  await element.waitFor({ timeout: STEP_LIMIT_MS });
+  await waitUntil('the element to finish fading in', () =>
+    element.evaluate((start) => {
+      for (let node: Element | null = start; node !== null; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    }),
+  );
+}
+
 /** Whether the whole of `element` lies inside the window. */
 export async function isInView(element: Locator): Promise<boolean> {
   const box = await element.boundingBox();

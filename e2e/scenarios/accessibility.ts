@@ -17,6 +17,7 @@ import {
   waitForLocatingToEnd,
   waitForSearchToEnd,
   waitUntil,
+  waitUntilOpaque,
 } from '../app_screen';
 import { withApp, type AppOptions } from '../harness';
 import { axeViolations } from '../support/axe';
@@ -58,7 +59,7 @@ const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise
       await expectRecord(page, 'Berlin');
       await settingsButton(page).click();
       await tapWhenSettled(page.getByRole('button', { name: /^Units: / }));
-      await page.getByRole('menuitemradio').first().waitFor({ timeout: STEP_LIMIT_MS });
+      await waitUntilOpaque(page.getByRole('menuitemradio').last());
     },
   ],
   [
@@ -67,7 +68,7 @@ const SCREENS: [name: string, options: AppOptions, show: (page: Page) => Promise
     async (page) => {
       await expectRecord(page, 'Berlin');
       await searchWithKey(page, 'Atlantis');
-      await dialogMessage(page, 'Not Found').waitFor({ timeout: STEP_LIMIT_MS });
+      await waitUntilOpaque(dialogMessage(page, 'Not Found'));
     },
   ],
 ];
