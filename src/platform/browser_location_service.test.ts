@@ -38,6 +38,12 @@ function fakeBrowser(options: {
   return { browser: browser as Navigator, query, getCurrentPosition };
 }
 
+/** How many fixes the browser was asked for once the service's first question is answered. */
+async function fixesAskedSoFar(getCurrentPosition: jest.Mock): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return getCurrentPosition.mock.calls.length;
+}
+
 describe('checkPermission', () => {
   test.each<[string, State[], string]>([
     ['granted (the browser has one permission, so always)', ['granted'], 'always'],
@@ -46,8 +52,11 @@ describe('checkPermission', () => {
     ['not asked yet', ['prompt'], 'denied'],
   ])('%s', async (_name, states, expected) => {
     const { browser, getCurrentPosition } = fakeBrowser({ states });
-    await expect(createBrowserLocationService(browser).checkPermission()).resolves.toBe(expected);
-    expect(getCurrentPosition).not.toHaveBeenCalled();
+    const service = createBrowserLocationService(browser);
+    const fixes = await fixesAskedSoFar(getCurrentPosition);
+    await expect(service.checkPermission()).resolves.toBe(expected);
+    // A check never prompts: it asks for no fix of its own.
+    expect(getCurrentPosition).toHaveBeenCalledTimes(fixes);
   });
 
   test('fails without the Permissions API', async () => {
@@ -87,14 +96,71 @@ describe('the first question, asked as the service is made', () => {
   });
 });
 
+describe('the first fix, where the site may already locate the device', () => {
+  test('is asked for as the permission is known, and the first refresh takes it', async () => {
+    const { browser, getCurrentPosition } = fakeBrowser({
+      fix: { latitude: 52.5, longitude: 13.4 },
+    });
+    const service = createBrowserLocationService(browser);
+    expect(await fixesAskedSoFar(getCurrentPosition)).toBe(1);
+    expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+    });
+
+    // The first refresh: a check, then a fix at the best accuracy, which is the one under way.
+    await expect(service.checkPermission()).resolves.toBe('always');
+    await expect(service.getCurrentPosition('best')).resolves.toEqual({
+      latitude: 52.5,
+      longitude: 13.4,
+    });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+
+    // The device has moved: a later refresh asks afresh and shows the new place.
+    getCurrentPosition.mockImplementation((onFix: PositionCallback) =>
+      onFix({ coords: { latitude: 48.9, longitude: 2.35, accuracy: 5 } } as GeolocationPosition),
+    );
+    await expect(service.getCurrentPosition('best')).resolves.toEqual({
+      latitude: 48.9,
+      longitude: 2.35,
+    });
+  });
+
+  test.each<[string, State]>([
+    ['not asked yet: the fix would be a prompt', 'prompt'],
+    ['blocked', 'denied'],
+  ])('is not asked for early when %s', async (_name, state) => {
+    const { browser, getCurrentPosition } = fakeBrowser({ states: [state] });
+    createBrowserLocationService(browser);
+    expect(await fixesAskedSoFar(getCurrentPosition)).toBe(0);
+  });
+
+  test('that fails rejects the first request with its error, and nothing unhandled before', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const error = positionError(POSITION_UNAVAILABLE);
+      const { browser } = fakeBrowser({ error });
+      const service = createBrowserLocationService(browser);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(service.getCurrentPosition('best')).rejects.toBe(error);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
 describe('requestPermission', () => {
   test.each<[string, State[], string]>([
     ['already granted', ['granted'], 'always'],
     ['blocked: no prompt', ['denied'], 'deniedForever'],
   ])('%s', async (_name, states, expected) => {
     const { browser, getCurrentPosition } = fakeBrowser({ states });
-    await expect(createBrowserLocationService(browser).requestPermission()).resolves.toBe(expected);
-    expect(getCurrentPosition).not.toHaveBeenCalled();
+    const service = createBrowserLocationService(browser);
+    const fixes = await fixesAskedSoFar(getCurrentPosition);
+    await expect(service.requestPermission()).resolves.toBe(expected);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(fixes);
   });
 
   test.each<[string, GeolocationPositionError | undefined, State[], string]>([
@@ -119,7 +185,9 @@ describe('getCurrentPosition', () => {
     ['best', true],
     ['balanced', false],
   ] as const)('asks for a fresh %s fix and keeps only its coordinates', async (accuracy, high) => {
+    // Not granted at the start, so no early fix stands in for the request.
     const { browser, getCurrentPosition } = fakeBrowser({
+      states: ['prompt'],
       fix: { latitude: 48.0, longitude: -2.5 },
     });
     await expect(

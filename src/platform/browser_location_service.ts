@@ -1,4 +1,9 @@
-import type { LocationService, PermissionState, PositionAccuracy } from '../viewmodel/ports';
+import type {
+  LocationService,
+  PermissionState,
+  PositionAccuracy,
+  PositionFix,
+} from '../viewmodel/ports';
 
 /**
  * The device's location through the browser's own Geolocation and Permissions APIs, for the web
@@ -20,8 +25,32 @@ export function createBrowserLocationService(browser: Navigator): LocationServic
   // run: the first refresh then finds its answer there instead of waiting one more round trip to
   // the browser after the app's first render. Every later question is asked anew.
   let firstAnswer: Promise<PermissionStatus['state']> | undefined = asked();
-  // Until the first refresh takes it, a failure is not yet anyone's to handle.
-  firstAnswer.catch(() => undefined);
+
+  function fix(accuracy: PositionAccuracy): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      browser.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        reject,
+        // A fresh fix every time: a refresh after moving must not show the old place.
+        { enableHighAccuracy: accuracy === 'best', maximumAge: 0 },
+      );
+    });
+  }
+
+  // Where the site may already locate the device, the first fix is asked for as soon as the
+  // browser says so, and is under way while the app starts; the first refresh's request takes
+  // it. That answer is handled before any check of the permission sees it, so the fix has always
+  // been asked for by the time the first refresh wants one.
+  let earlyFix: Promise<PositionFix> | undefined;
+  firstAnswer.then(
+    (state) => {
+      if (state !== 'granted') return;
+      earlyFix = fix('best');
+      earlyFix.catch(() => undefined);
+    },
+    // Until the first refresh takes it, a failure is not yet anyone's to handle.
+    () => undefined,
+  );
 
   function queried(): Promise<PermissionStatus['state']> {
     const answer = firstAnswer ?? asked();
@@ -65,14 +94,9 @@ export function createBrowserLocationService(browser: Navigator): LocationServic
     },
 
     getCurrentPosition(accuracy: PositionAccuracy) {
-      return new Promise((resolve, reject) => {
-        browser.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-          reject,
-          // A fresh fix every time: a refresh after moving must not show the old place.
-          { enableHighAccuracy: accuracy === 'best', maximumAge: 0 },
-        );
-      });
+      const early = accuracy === 'best' ? earlyFix : undefined;
+      earlyFix = undefined;
+      return early ?? fix(accuracy);
     },
   };
 }
