@@ -11,6 +11,8 @@
 //   always takes the real implementation.
 // - Animated.Color, which nothing animates (Animated still asks whether a value is one).
 // - Paper's text for MD2 themes: the app's theme is MD3.
+// - lossless-json's default number parser (its LosslessNumber class) and its reviver: the app's
+//   decoder (src/model/json_decode.ts) gives its own number parser and no reviver.
 
 const RULES = [
   {
@@ -45,6 +47,18 @@ const RULES = [
     origin: /react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]Typography[\\/]Text\.js$/,
     request: './v2/StyledText',
     stub: require.resolve('./left_out/paper_md2_text.js'),
+  },
+  {
+    // Metro keeps one resolution of a request per folder: the package's index, beside the parser,
+    // asks for the same file and must get the same answer.
+    origin: /lossless-json[\\/]lib[\\/]esm[\\/](index|parse)\.js$/,
+    request: './numberParsers.js',
+    stub: require.resolve('./left_out/lossless_number_parser.js'),
+  },
+  {
+    origin: /lossless-json[\\/]lib[\\/]esm[\\/]parse\.js$/,
+    request: './revive.js',
+    stub: require.resolve('./left_out/lossless_json_reviver.js'),
   },
 ];
 
