@@ -1,22 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
-import { colors } from '../theme/theme';
-
-const SIZE = 20;
-const STROKE_WIDTH = 4;
-const TURN_MS = 900;
+import { circularShape, TURN_MS } from './small_circular_shape';
 
 /**
  * The app's small busy sign: a white arc turning in a 20 × 20 box. Drawn here because the
- * toolkit's spinners offer no stroke width, and theirs is too thin at this size.
+ * toolkit's spinners offer no stroke width, and theirs is too thin at this size. Phones turn it
+ * on the native driver; a browser takes `small_circular.web.tsx`.
  */
 export function SmallCircular() {
   const turn = useEndlessTurn();
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.box}>
-      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+    <View style={circularShape.box}>
+      <Animated.View style={[circularShape.arc, { transform: [{ rotate }] }]} />
     </View>
   );
 }
@@ -30,8 +27,7 @@ function useEndlessTurn(): Animated.Value {
         toValue: 1,
         duration: TURN_MS,
         easing: Easing.linear,
-        // The web has no native driver; a looping animation would not start there with it.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     spin.start();
@@ -39,20 +35,3 @@ function useEndlessTurn(): Animated.Value {
   }, [turn]);
   return turn;
 }
-
-const styles = StyleSheet.create({
-  box: {
-    width: SIZE,
-    height: SIZE,
-    alignSelf: 'center',
-  },
-  arc: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE_WIDTH,
-    borderColor: colors.text,
-    // One clear quarter makes the turning visible.
-    borderTopColor: 'transparent',
-  },
-});

@@ -1,10 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme/theme';
-
-const SIZE = 20;
-const STROKE_WIDTH = 4;
-const TURN_MS = 900;
+import { circularShape, TURN_MS } from './small_circular_shape';
 
 /**
  * The app's small busy sign: a white arc turning in a 20 × 20 box. In a browser the turn is a
@@ -14,27 +10,13 @@ const TURN_MS = 900;
  */
 export function SmallCircular() {
   return (
-    <View style={styles.box}>
-      <View style={[styles.arc, styles.turning]} />
+    <View style={circularShape.box}>
+      <View style={[circularShape.arc, styles.turning]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    width: SIZE,
-    height: SIZE,
-    alignSelf: 'center',
-  },
-  arc: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE_WIDTH,
-    borderColor: colors.text,
-    // One clear quarter makes the turning visible.
-    borderTopColor: 'transparent',
-  },
   // react-native-web writes these as a @keyframes rule and the animation properties.
   turning: {
     animationKeyframes: [
