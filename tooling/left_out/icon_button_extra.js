@@ -1,8 +1,10 @@
 // What the web build has in place of Paper's IconButton spinner (`loading`) and cross-fade
 // (`animated`) (tooling/unused_library_parts.js).
+import { leftOut } from './left_out';
+
 export default function IconButtonExtra() {
-  throw new Error(
-    "The web build leaves out IconButton's loading spinner and animated icon " +
-      '(tooling/unused_library_parts.js): drop those rules to set `loading` or `animated`.',
+  throw leftOut(
+    "IconButton's loading spinner and animated icon",
+    'drop those rules to set `loading` or `animated`',
   );
 }

@@ -1,14 +1,16 @@
 // What the web build has in place of React Navigation's static configuration API
 // (tooling/unused_library_parts.js).
-function leftOut() {
-  throw new Error(
-    "The web build leaves out React Navigation's static configuration API " +
-      '(tooling/unused_library_parts.js): drop that rule to declare a navigator with a config.',
+import { leftOut } from './left_out';
+
+function fail() {
+  throw leftOut(
+    "React Navigation's static configuration API",
+    'drop that rule to declare a navigator with a config',
   );
 }
 
-export const createComponentForStaticNavigation = leftOut;
-export const createComponentForStaticNavigationDeprecated = leftOut;
-export const createPathConfigForStaticNavigation = leftOut;
+export const createComponentForStaticNavigation = fail;
+export const createComponentForStaticNavigationDeprecated = fail;
+export const createPathConfigForStaticNavigation = fail;
 // The navigator factories build their screen helpers as they load: only a use fails.
-export const createScreenFactory = () => leftOut;
+export const createScreenFactory = () => fail;
