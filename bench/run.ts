@@ -413,6 +413,11 @@ async function main(): Promise<void> {
   const sites: TestGateway[] = [];
   try {
     const rows = await bundleRows(service);
+    // `npm run bench -- bundle`: the web JS rows alone, without a browser.
+    if (process.argv.includes('bundle')) {
+      await writeResults('bundle_results.txt', tableOf(rows));
+      return;
+    }
     progress('export: render probe');
     await exportWeb({
       outDir: join(DIST, 'render_probe'),
