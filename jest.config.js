@@ -33,8 +33,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Expo's preset turns `process.env.EXPO_PUBLIC_*` into an import of this ESM module;
-      // Fastify's inject reads cookies with a library published as ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|cookie/)'],
+      // Fastify's inject reads cookies, and the link check makes anchors, with libraries published
+      // as ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|cookie/|github-slugger/)'],
     },
     {
       displayName: 'ui',
