@@ -2,9 +2,6 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Fails a web build that reads Animated.FlatList or Animated.SectionList, which the web build
-    // leaves out (tooling/animated_lists.js); does nothing for the phones and under jest.
-    plugins: [require('./tooling/animated_lists').guardPlugin],
     env: {
       // Paper's plugin turns `import { Button } from 'react-native-paper'` into imports of the
       // used components' own modules, so a release build leaves the rest of Paper out. Only in

@@ -1,18 +1,17 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-const animatedLists = require('./tooling/animated_lists');
-const headerSearchBar = require('./tooling/header_search_bar');
-const unusedLibraryParts = require('./tooling/unused_library_parts');
+const { failExportOnUnmatched, leftOutResolver } = require('./tooling/left_out/resolver');
+const { LEFT_OUT_PARTS } = require('./tooling/left_out/rules');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build leaves out react-native-web's Animated.FlatList and Animated.SectionList: see
-// tooling/animated_lists.js (babel.config.js holds the guard that keeps them unused); and React
-// Navigation's header search bar, which no page asks for (tooling/header_search_bar.js); and a few
-// library parts that no page runs (tooling/unused_library_parts.js).
+// The web build leaves out library parts that no page runs (tooling/left_out/rules.js).
+const leftOut = leftOutResolver(LEFT_OUT_PARTS, __dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  headerSearchBar.redirect(context, moduleName, platform) ??
-  unusedLibraryParts.redirect(context, moduleName, platform) ??
-  animatedLists.resolveRequest(context, moduleName, platform);
+  leftOut.redirect(context, moduleName, platform) ??
+  context.resolveRequest(context, moduleName, platform);
+// An export bundles every page, so a rule that matched nothing in it no longer applies; the
+// development server bundles a page only when it is opened.
+if (process.argv.includes('export')) failExportOnUnmatched(leftOut);
 
 module.exports = config;

@@ -1,4 +1,4 @@
-// What the web build has in place of Animated.Color (tooling/unused_library_parts.js). Animated
+// What the web build has in place of Animated.Color (tooling/left_out/rules.js). Animated
 // also asks whether a value it animates is one: no value is.
 import { leftOut } from './left_out';
 

@@ -1,5 +1,5 @@
 // What the web build has in place of Paper's IconButton spinner (`loading`) and cross-fade
-// (`animated`) (tooling/unused_library_parts.js).
+// (`animated`) (tooling/left_out/rules.js).
 import { leftOut } from './left_out';
 
 export default function IconButtonExtra() {

@@ -1,7 +1,5 @@
 // The error a stub in this folder throws when the app reaches a library part that the web build
-// leaves out (tooling/unused_library_parts.js): which part, and how to have it back.
+// leaves out (tooling/left_out/rules.js): which part, and how to have it back.
 export function leftOut(part, toHaveIt) {
-  return new Error(
-    `The web build leaves out ${part} (tooling/unused_library_parts.js): ${toHaveIt}.`,
-  );
+  return new Error(`The web build leaves out ${part} (tooling/left_out/rules.js): ${toHaveIt}.`);
 }

@@ -1,4 +1,4 @@
-// What the web build has in place of lossless-json's reviver (tooling/unused_library_parts.js):
+// What the web build has in place of lossless-json's reviver (tooling/left_out/rules.js):
 // the app's decoder passes none.
 import { leftOut } from './left_out';
 

@@ -1,5 +1,5 @@
 // What the web build has in place of lossless-json's number parsers and so of its LosslessNumber
-// class (tooling/unused_library_parts.js): the app's decoder gives its own parser.
+// class (tooling/left_out/rules.js): the app's decoder gives its own parser.
 import { leftOut } from './left_out';
 
 function fail() {

@@ -1,5 +1,5 @@
 // What the web build has in place of React Navigation's static configuration API
-// (tooling/unused_library_parts.js).
+// (tooling/left_out/rules.js).
 import { leftOut } from './left_out';
 
 function fail() {
