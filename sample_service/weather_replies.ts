@@ -1,3 +1,4 @@
+import { ACCESS_KEY, JSON_TYPE, WEATHER_PATH, type Units } from '../src/model/weather_protocol';
 import { findCity, nearestCity } from './city_lookup';
 import type { City } from './cities';
 import { iconImage } from './icons';
@@ -18,11 +19,7 @@ export interface SampleReply {
   body: string | Uint8Array;
 }
 
-type Units = 'metric' | 'imperial' | 'standard';
-
-const WEATHER_PATH = '/data/2.5/weather';
 const ICON_PATH = /^\/img\/w\/([0-9a-z]+)\.png$/;
-const API_KEY = /^[0-9a-f]{32}$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INVALID_KEY_MESSAGE =
   'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.';
@@ -33,7 +30,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 function jsonReply(status: number, body: unknown): SampleReply {
   return {
     status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...CORS },
+    headers: { 'Content-Type': JSON_TYPE, ...CORS },
     body: JSON.stringify(body),
   };
 }
@@ -119,7 +116,7 @@ function parseDegrees(text: string, limit: number): number | undefined {
 
 function currentWeather(params: URLSearchParams, now: number): SampleReply {
   const appid = params.get('appid');
-  if (appid === null || !API_KEY.test(appid)) return invalidKey();
+  if (appid === null || !ACCESS_KEY.test(appid)) return invalidKey();
   const units = parseUnits(params.get('units'));
 
   const query = params.get('q');

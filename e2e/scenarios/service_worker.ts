@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { ConfigurationError } from '../../src/config';
+import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { startTestGateway, type TestGateway } from '../../test_support/test_gateway';
 import {
   dialogMessage,
@@ -23,7 +24,6 @@ import { BERLIN } from './places';
  * that a scenario can replace with another build, as a new deployment does.
  */
 
-const WEATHER_PATH = '/data/2.5/weather';
 /** The new worker fetches the whole new build before it takes over: 3 s here on a busy machine. */
 const WORKER_UPDATE_LIMIT_MS = 30_000;
 
