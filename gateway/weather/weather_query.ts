@@ -11,7 +11,7 @@ import {
   cityQuery,
   positionQuery,
   QUERY_FORMS,
-  UNIT_SYSTEMS,
+  UNIT_NAMES,
   type Units,
 } from '../../src/model/weather_protocol';
 
@@ -26,7 +26,7 @@ export type QueryReading =
   /** The app's key is malformed or not among the accepted ones: 401. */
   | { kind: 'bad-key'; message: string };
 
-const UNITS: readonly string[] = UNIT_SYSTEMS;
+const UNITS: readonly string[] = UNIT_NAMES;
 const FORMS = [QUERY_FORMS.city, QUERY_FORMS.position];
 const KNOWN = new Set<string>(FORMS.flat());
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,9 +1,9 @@
 import { appSettings, ConfigurationError, type WeatherSettings } from '../config';
 import { isJsonObject } from '../model/json_value';
+import { cityQuery, positionQuery } from '../model/weather_protocol';
 import { WeatherModel } from '../model/weather_model';
 import { consoleLog as defaultConsoleLog, type LogSink } from '../utils/logs';
 import { HttpClient } from './http_client';
-import { percentEncode } from './percent_encode';
 
 /** The one client of the current-weather service, created on first use with the app's settings. */
 export class WeatherService {
@@ -29,9 +29,7 @@ export class WeatherService {
   /** The current weather in a city by name; every failure ends in a console line and no record. */
   async getSpesificCity(city: string, units: string): Promise<WeatherModel | undefined> {
     try {
-      return await this._fetchRecord(
-        (key) => `q=${percentEncode(city)}&appid=${key}&units=${units}`,
-      );
+      return await this._fetchRecord((key) => cityQuery(city, key, units));
     } catch {
       this._consoleLog('service error');
       return undefined;
@@ -40,7 +38,7 @@ export class WeatherService {
 
   /** The current weather at a position given as number texts; failures reach the caller. */
   fetchDataFromDatabes(lat: string, lon: string, units: string): Promise<WeatherModel | undefined> {
-    return this._fetchRecord((key) => `lat=${lat}&lon=${lon}&appid=${key}&units=${units}`);
+    return this._fetchRecord((key) => positionQuery(lat, lon, key, units));
   }
 
   // Only a 200 reply holding a JSON object is a record; any other success is an answer without one.

@@ -1,7 +1,9 @@
+import type { Units } from '../model/weather_protocol';
+
 /** A unit system the service knows, with the texts that go with it. */
 export interface UnitSystem {
   /** The name sent with every weather query. */
-  readonly units: string;
+  readonly units: Units;
   /** Shown after temperatures. */
   readonly unitSymbol: string;
   /** Shown after wind speeds. */

@@ -29,7 +29,7 @@ export class WeatherProvider extends ChangeNotifier {
   // City queries still under way, by name and unit system, so a repeated search waits for the same
   // reply instead of sending another request.
   private readonly _cityQueries = new InFlight<WeatherModel | undefined>();
-  private _units = UNIT_SYSTEMS[0].units;
+  private _units: string = UNIT_SYSTEMS[0].units;
   private _unitSymbol = UNIT_SYSTEMS[0].unitSymbol;
   private _speedUnit = UNIT_SYSTEMS[0].speedUnit;
   private _weatherModel: WeatherModel | undefined = undefined;

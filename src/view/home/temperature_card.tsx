@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, View, type TextStyle } from 'react-native'
 import { Surface, Text } from 'react-native-paper';
 
 import type { Main, Weather, WeatherModel } from '../../model/weather_model';
-import { percentEncode } from '../../service/percent_encode';
+import { percentEncode } from '../../utils/percent_encode';
 import { numberText } from '../../utils/number_text';
 import { cardStyles } from './card_styles';
 import { ConditionIconsContext } from './condition_icons';
