@@ -1,6 +1,6 @@
 import { readSettings } from '../src/config';
 import type { WeatherModel } from '../src/model/weather_model';
-import type { WeatherClient, WeatherProviderServices } from '../src/viewmodel/ports';
+import type { ScreenContext, WeatherClient, WeatherProviderServices } from '../src/viewmodel/ports';
 import { WeatherProvider } from '../src/viewmodel/weather_provider';
 import { FakeLocation } from './fake_location';
 
@@ -14,7 +14,7 @@ export interface FakeWeatherClient extends WeatherClient {
 
 export interface FakePlatform extends WeatherProviderServices {
   location: FakeLocation;
-  showDialog: jest.Mock<Promise<void>, [context: unknown, message: string]>;
+  showDialog: jest.Mock<Promise<void>, [context: ScreenContext, message: string]>;
   weather: FakeWeatherClient;
   developerLines: string[];
   consoleLines: string[];
@@ -46,7 +46,7 @@ export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): Fake
   const consoleLines: string[] = [];
   return {
     location,
-    showDialog: jest.fn<Promise<void>, [unknown, string]>(() => Promise.resolve()),
+    showDialog: jest.fn<Promise<void>, [ScreenContext, string]>(() => Promise.resolve()),
     weather,
     developerLog: (text) => developerLines.push(text),
     consoleLog: (text) => consoleLines.push(text),
@@ -56,7 +56,27 @@ export function fakePlatform(options: { firstRecord?: WeatherModel } = {}): Fake
   };
 }
 
+/**
+ * A screen context for tests whose message dialog is a mock: it reaches no navigator, and `page`
+ * tells in a failure which context a message came with.
+ */
+export function fakeScreenContext(page: string): ScreenContext & { page: string } {
+  return {
+    page,
+    isMounted: () => false,
+    isReady: () => false,
+    whenReady: () => () => undefined,
+    pushMessage: () => {
+      throw new Error(`The ${page} context reaches no navigator`);
+    },
+    watchMessages: () => () => undefined,
+  };
+}
+
+/** The context `fakeProvider` hands the state holder: the first refresh shows its messages there. */
+export const START_CONTEXT = fakeScreenContext('start');
+
 /** The state holder on a fake platform; its first refresh starts at once, as in the app. */
 export function fakeProvider(platform: FakePlatform = fakePlatform()): WeatherProvider {
-  return new WeatherProvider('test screen context', platform);
+  return new WeatherProvider(START_CONTEXT, platform);
 }

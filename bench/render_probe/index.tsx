@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { useWatchWeather, WeatherScope } from '../../src/view/state/weather_scope';
 import { FakeLocation } from '../../test_support/fake_location';
+import { fakeScreenContext } from '../../test_support/fake_platform';
 import type { WeatherClient } from '../../src/viewmodel/ports';
 import { WeatherProvider } from '../../src/viewmodel/weather_provider';
 
@@ -28,7 +29,7 @@ const silentService: WeatherClient = { getSpesificCity: never, fetchDataFromData
 function createProvider(): WeatherProvider {
   const location = new FakeLocation();
   location.positions = ['silent'];
-  const provider = new WeatherProvider(null, {
+  const provider = new WeatherProvider(fakeScreenContext('probe'), {
     location,
     showDialog: () => Promise.resolve(),
     developerLog: () => undefined,

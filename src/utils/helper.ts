@@ -21,11 +21,10 @@ let lastDialogId = 0;
 export class Helper {
   /**
    * Pushes an alert with `message` and one "Close" button over the page on top, and returns at
-   * once; the promise settles when that alert has left the stack. `context` is the app's
-   * `DialogNavigation`. A context that is none, or a stack that is not mounted or has no message
-   * page, throws before anything is shown.
+   * once; the promise settles when that alert has left the stack. A stack that is not mounted or
+   * has no message page throws before anything is shown.
    */
-  static customShowDialog(context: unknown, message: string): Promise<void> {
+  static customShowDialog(context: DialogNavigation, message: string): Promise<void> {
     const navigation = mountedNavigation(context);
     const dialogId = String(++lastDialogId);
     if (navigation.isReady()) {
@@ -50,27 +49,11 @@ export class Helper {
   }
 }
 
-function mountedNavigation(context: unknown): DialogNavigation {
-  if (!isDialogNavigation(context)) {
-    throw new Error('A message needs the app navigation to be shown');
-  }
-  if (!context.isMounted()) {
+function mountedNavigation(navigation: DialogNavigation): DialogNavigation {
+  if (!navigation.isMounted()) {
     throw new Error('A message cannot be shown without a mounted root navigator');
   }
-  return context;
-}
-
-function isDialogNavigation(context: unknown): context is DialogNavigation {
-  const candidate = context as Partial<Record<keyof DialogNavigation, unknown>> | null;
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    typeof candidate.isMounted === 'function' &&
-    typeof candidate.isReady === 'function' &&
-    typeof candidate.whenReady === 'function' &&
-    typeof candidate.pushMessage === 'function' &&
-    typeof candidate.watchMessages === 'function'
-  );
+  return navigation;
 }
 
 /** Settles once the alert `dialogId` has been on the stack and is gone from it again. */

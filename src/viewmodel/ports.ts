@@ -1,5 +1,6 @@
 import type { PositionLimits } from '../config';
 import type { WeatherModel } from '../model/weather_model';
+import type { DialogNavigation } from '../utils/helper';
 import type { LogSink } from '../utils/logs';
 
 /** The four answers of the platform's location permission. */
@@ -25,10 +26,10 @@ export interface LocationService {
 }
 
 /**
- * The handle through which a message can be shown over the app's screens. The core never looks
- * inside it; the view layer hands in its navigation and the message dialog reads it.
+ * The handle through which a message is shown over the app's screens: the navigation of the app's
+ * outermost stack, which the view layer hands in. The state holder only passes it on.
  */
-export type ScreenContext = unknown;
+export type ScreenContext = DialogNavigation;
 
 /** Shows a modal message; resolves when the user has closed it. Throws when nothing can show it. */
 export type MessageDialog = (context: ScreenContext, message: string) => Promise<void>;

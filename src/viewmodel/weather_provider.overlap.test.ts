@@ -1,5 +1,6 @@
 import { seededRandom } from '../../tooling/seeded_random';
 import { FakeLocation } from '../../test_support/fake_location';
+import { fakeScreenContext } from '../../test_support/fake_platform';
 import { readRecord } from '../../test_support/records';
 import { closeTestServers, serveDuringTest, type TestServer } from '../../test_support/test_server';
 import type { WeatherModel } from '../model/weather_model';
@@ -148,17 +149,15 @@ test.each([1, 2, 3])(
         () => undefined,
       ),
     );
-    const weather = new WeatherProvider(
-      {},
-      {
-        location: new FakeLocation(),
-        showDialog: () => Promise.resolve(),
-        developerLog: () => undefined,
-        consoleLog: () => undefined,
-        weather: client,
-        positionLimits: { firstMs: 10_000, fallbackMs: 10_000 },
-      },
-    );
+    const screen = fakeScreenContext('home');
+    const weather = new WeatherProvider(screen, {
+      location: new FakeLocation(),
+      showDialog: () => Promise.resolve(),
+      developerLog: () => undefined,
+      consoleLog: () => undefined,
+      weather: client,
+      positionLimits: { firstMs: 10_000, fallbackMs: 10_000 },
+    });
     provider = weather;
 
     let lastStored: WeatherModel | undefined;
@@ -173,7 +172,7 @@ test.each([1, 2, 3])(
       const kind = random.below(3);
       let operation: Promise<unknown>;
       if (kind === 0) {
-        operation = weather.fetch({});
+        operation = weather.fetch(screen);
       } else if (kind === 1) {
         operation = weather.fetchSpesificCity(`City ${started}`);
       } else {

@@ -1,5 +1,11 @@
 import { deferred, type Deferred } from '../../test_support/deferred';
-import { fakePlatform, fakeProvider, type FakePlatform } from '../../test_support/fake_platform';
+import {
+  fakePlatform,
+  fakeProvider,
+  fakeScreenContext,
+  START_CONTEXT,
+  type FakePlatform,
+} from '../../test_support/fake_platform';
 import { readRecord, sampleRecord } from '../../test_support/records';
 import { ConfigurationError } from '../config';
 import { WeatherReadError, type WeatherModel } from '../model/weather_model';
@@ -13,10 +19,8 @@ import {
   WeatherProvider,
 } from './weather_provider';
 
-// The context `fakeProvider` hands the state holder: the first refresh shows its messages there.
-const START_CONTEXT = 'test screen context';
 // The context of the refreshes a screen starts later, so a message shows which one it came with.
-const CONTEXT = { page: 'home' };
+const CONTEXT = fakeScreenContext('home');
 
 // Berlin's latitude is the integer 52, as the service sometimes writes it.
 const BERLIN = sampleRecord({ coord: { lon: 13.4, lat: 52 } });

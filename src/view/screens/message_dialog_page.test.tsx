@@ -182,15 +182,9 @@ describe('Helper.customShowDialog', () => {
     expect(routeNames(navigation)).toEqual(['Home']);
   });
 
-  test.each([
-    [
-      'the navigation of a handle not attached to any navigator',
-      () => dialogNavigationOver(createNavigationContainerRef()),
-    ],
-    ['something that is no navigation handle', () => ({ isReady: () => true })],
-    ['nothing', () => undefined],
-  ])('throws at once for %s', async (_, context) => {
-    expect(() => Helper.customShowDialog(context(), 'Not Found')).toThrow();
+  test('throws at once for the navigation of a handle not attached to any navigator', () => {
+    const detached = dialogNavigationOver(createNavigationContainerRef());
+    expect(() => Helper.customShowDialog(detached, 'Not Found')).toThrow();
   });
 
   test('throws and pushes nothing when the root stack has no page for messages', async () => {
