@@ -58,6 +58,7 @@ describe('query texts', () => {
     { city: 'São Paulo', q: 'S%C3%A3o%20Paulo' },
     { city: 'a+b=c/d%e?f', q: 'a%2Bb%3Dc%2Fd%25e%3Ff' },
     { city: 'AZaz09-._~', q: 'AZaz09-._~' },
+    { city: "St. John's (NL)!*", q: 'St.%20John%27s%20%28NL%29%21%2A' },
     { city: '', q: '' },
     { city: 'x\uD800', q: 'x%EF%BF%BD' },
   ])('the city "$city" goes whole as q=$q', async ({ city, q }) => {
