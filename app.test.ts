@@ -278,6 +278,49 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
   );
 }
 
+describe('a store build', () => {
+  // What expo-dev-client writes for its launcher, each as the native project spells it.
+  const LAUNCHER_SCHEME = 'exp+weather-app';
+
+  const manifestOf = (root: string) =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(root, 'android/app/src/main/AndroidManifest.xml'),
+    );
+  const iosSchemes = (info: Record<string, unknown>) =>
+    ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+  const iosInfo = async (root: string) =>
+    plist.parse(await projectFile('ios/Weather/Info.plist', root));
+
+  test('carries nothing of the development client, which a development build keeps', async () => {
+    const [development, store] = await Promise.all([iosInfo(project), iosInfo(storeProject)]);
+    expect(development.NSBonjourServices).toContain('_expo._tcp');
+    expect(iosSchemes(development)).toContain(LAUNCHER_SCHEME);
+    expect(store).not.toHaveProperty('NSBonjourServices');
+    expect(store).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(iosSchemes(store)).not.toContain(LAUNCHER_SCHEME);
+
+    const schemes = async (root: string) =>
+      AndroidConfig.Scheme.getSchemesFromManifest(await manifestOf(root));
+    expect(await schemes(project)).toContain(LAUNCHER_SCHEME);
+    expect(await schemes(storeProject)).not.toContain(LAUNCHER_SCHEME);
+    // No filter left behind without its scheme: one with VIEW and no data would open any link.
+    const storeManifest = await manifestOf(storeProject);
+    const filters = storeManifest.manifest.application?.[0]?.activity?.[0]?.['intent-filter'] ?? [];
+    expect(
+      filters.map((filter) => filter.action?.map((action) => action.$['android:name'])),
+    ).toEqual([['android.intent.action.MAIN']]);
+    expect(await projectFile('android/app/src/main/AndroidManifest.xml', storeProject)).not.toMatch(
+      /exp\+|expo-dev|DEV_CLIENT/i,
+    );
+  });
+
+  test('says its encryption is exempt, so an upload asks no export question', async () => {
+    expect((await iosInfo(storeProject)).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+});
+
 describe('a build for testers or the stores', () => {
   test.each([
     ['without an identifier of its own', { EAS_BUILD_PROFILE: 'preview' }, /needs APP_ID/],
