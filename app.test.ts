@@ -260,6 +260,7 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
     'expo-application/ios',
     'expo-constants/ios',
     'expo-file-system/ios',
+    'expo-localization/ios',
     'expo-system-ui/ios',
   ];
   const reasons: Record<string, Set<string>> = {};
@@ -277,6 +278,29 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
     Object.entries(reasons).map(([category, found]) => [category, [...found].sort()]),
   );
 }
+
+// The screens are English only and drawn left to right: a right-to-left language of the device
+// mirrors none of them, on either platform.
+describe('left to right in every language', () => {
+  test('Android: no right-to-left layout, English the one language', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    expect(manifest.manifest.application?.[0]?.$['android:supportsRtl']).toBe('false');
+    expect(await projectFile('android/app/src/main/res/values/strings.xml')).toMatch(
+      /name="ExpoLocalization_supportsRTL"[^>]*>false</,
+    );
+    expect(await projectFile('android/app/src/main/res/xml/locales_config.xml')).toMatch(
+      /<locale-config[^>]*>\s*<locale android:name="en"\/>\s*<\/locale-config>/,
+    );
+  });
+
+  test('iOS: React Native told not to mirror, English the one localization', async () => {
+    const info = plist.parse(await projectFile('ios/Weather/Info.plist'));
+    expect(info.ExpoLocalization_supportsRTL).toBe(false);
+    expect(info.CFBundleLocalizations).toEqual(['en']);
+  });
+});
 
 describe('a store build', () => {
   // What expo-dev-client writes for its launcher, each as the native project spells it.
