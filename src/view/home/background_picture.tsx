@@ -16,6 +16,9 @@ export function BackgroundPicture({ source }: BackgroundPictureProps) {
       aria-hidden
       source={source}
       resizeMode="cover"
+      // Android decodes the picture at the size it covers on this screen, not at its file's
+      // 1080 × 1920 (7.9 MiB a picture); iOS does so by itself.
+      resizeMethod="resize"
       style={styles.cover}
     />
   );

@@ -7,6 +7,7 @@ import { backgroundPicture, pictureShapeFor, type PictureShape } from './backgro
 
 const ROOT = path.resolve(__dirname, '../../..');
 const REGISTRY = path.join(__dirname, 'background_pictures.ts');
+const WIDE_REGISTRY = path.join(__dirname, 'wide_pictures.ts');
 
 function tableDescriptions(): string[] {
   const [header, ...rows] = readFileSync(path.join(ROOT, 'data/conditions.tsv'), 'utf8')
@@ -26,28 +27,30 @@ const SHAPES: PictureShape[] = ['portrait', 'wide'];
 
 /** The picture names and the files of both shapes that the registry hands to the bundler. */
 function registryEntries(): { name: string; portrait: string; wide: string }[] {
-  const source = readFileSync(REGISTRY, 'utf8');
-  const entry =
-    /\[\s*'([^']+)',\s*\{\s*portrait: require\('([^']+)'\),\s*wide: require\('([^']+)'\),?\s*\},?\s*\]/g;
-  return [...source.matchAll(entry)].map(([text, name, portrait, wide]) => {
-    if (name === undefined || portrait === undefined || wide === undefined)
-      throw new Error(`cannot read ${text}`);
-    return {
-      name,
-      portrait: path.resolve(__dirname, portrait),
-      wide: path.resolve(__dirname, wide),
-    };
-  });
+  const entriesOf = (file: string) =>
+    [...readFileSync(file, 'utf8').matchAll(/\[\s*'([^']+)',\s*require\('([^']+)'\),?\s*\]/g)].map(
+      ([text, name, picture]) => {
+        if (name === undefined || picture === undefined) throw new Error(`cannot read ${text}`);
+        return [name, path.resolve(__dirname, picture)] as const;
+      },
+    );
+  const wide = new Map(entriesOf(WIDE_REGISTRY));
+  return entriesOf(REGISTRY).map(([name, portrait]) => ({
+    name,
+    portrait,
+    wide: wide.get(name) ?? `no wide picture of ${name}`,
+  }));
 }
 
 describe('backgroundPicture', () => {
+  // These tests run as iOS, whose build ships no wide pictures: a wide window, which an iPhone
+  // build never has, would show the upright one.
   test.each(tableDescriptions())(
-    'the condition "%s" has a picture of each shape',
+    'the condition "%s" has its upright picture, for a window of either shape',
     (description) => {
-      const [portrait, wide] = SHAPES.map((shape) => backgroundPicture(description, shape));
+      const portrait = backgroundPicture(description, 'portrait');
       expect(portrait).toBeDefined();
-      expect(wide).toBeDefined();
-      expect(wide).not.toBe(portrait);
+      expect(backgroundPicture(description, 'wide')).toBe(portrait);
     },
   );
 

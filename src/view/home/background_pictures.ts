@@ -2,412 +2,112 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { getImagePath } from '../../extensions/string_extensions';
+import { widePictures } from './wide_pictures';
 
 /** A window's shape: a window wider than high takes the wide picture. */
 export type PictureShape = 'portrait' | 'wide';
 
 /**
- * The bundled background pictures by picture name, the description with its first space as "_":
- * assets/images/<name>.jpg upright, and its wide variant under wide/.
+ * The bundled upright background pictures by picture name, the description with its first space
+ * as "_": assets/images/<name>.jpg.
  */
-const pictures: ReadonlyMap<string, Readonly<Record<PictureShape, ImageSourcePropType>>> = new Map([
+const portraitPictures: ReadonlyMap<string, ImageSourcePropType> = new Map([
   [
     'thunderstorm_with light rain',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with light rain.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with light rain.jpg'),
-    },
+    require('../../../assets/images/thunderstorm_with light rain.jpg'),
   ],
-  [
-    'thunderstorm_with rain',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with rain.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with rain.jpg'),
-    },
-  ],
+  ['thunderstorm_with rain', require('../../../assets/images/thunderstorm_with rain.jpg')],
   [
     'thunderstorm_with heavy rain',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with heavy rain.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with heavy rain.jpg'),
-    },
+    require('../../../assets/images/thunderstorm_with heavy rain.jpg'),
   ],
-  [
-    'light_thunderstorm',
-    {
-      portrait: require('../../../assets/images/light_thunderstorm.jpg'),
-      wide: require('../../../assets/images/wide/light_thunderstorm.jpg'),
-    },
-  ],
-  [
-    'thunderstorm',
-    {
-      portrait: require('../../../assets/images/thunderstorm.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm.jpg'),
-    },
-  ],
-  [
-    'heavy_thunderstorm',
-    {
-      portrait: require('../../../assets/images/heavy_thunderstorm.jpg'),
-      wide: require('../../../assets/images/wide/heavy_thunderstorm.jpg'),
-    },
-  ],
-  [
-    'ragged_thunderstorm',
-    {
-      portrait: require('../../../assets/images/ragged_thunderstorm.jpg'),
-      wide: require('../../../assets/images/wide/ragged_thunderstorm.jpg'),
-    },
-  ],
+  ['light_thunderstorm', require('../../../assets/images/light_thunderstorm.jpg')],
+  ['thunderstorm', require('../../../assets/images/thunderstorm.jpg')],
+  ['heavy_thunderstorm', require('../../../assets/images/heavy_thunderstorm.jpg')],
+  ['ragged_thunderstorm', require('../../../assets/images/ragged_thunderstorm.jpg')],
   [
     'thunderstorm_with light drizzle',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with light drizzle.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with light drizzle.jpg'),
-    },
+    require('../../../assets/images/thunderstorm_with light drizzle.jpg'),
   ],
-  [
-    'thunderstorm_with drizzle',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with drizzle.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with drizzle.jpg'),
-    },
-  ],
+  ['thunderstorm_with drizzle', require('../../../assets/images/thunderstorm_with drizzle.jpg')],
   [
     'thunderstorm_with heavy drizzle',
-    {
-      portrait: require('../../../assets/images/thunderstorm_with heavy drizzle.jpg'),
-      wide: require('../../../assets/images/wide/thunderstorm_with heavy drizzle.jpg'),
-    },
+    require('../../../assets/images/thunderstorm_with heavy drizzle.jpg'),
   ],
-  [
-    'light_intensity drizzle',
-    {
-      portrait: require('../../../assets/images/light_intensity drizzle.jpg'),
-      wide: require('../../../assets/images/wide/light_intensity drizzle.jpg'),
-    },
-  ],
-  [
-    'drizzle',
-    {
-      portrait: require('../../../assets/images/drizzle.jpg'),
-      wide: require('../../../assets/images/wide/drizzle.jpg'),
-    },
-  ],
-  [
-    'heavy_intensity drizzle',
-    {
-      portrait: require('../../../assets/images/heavy_intensity drizzle.jpg'),
-      wide: require('../../../assets/images/wide/heavy_intensity drizzle.jpg'),
-    },
-  ],
+  ['light_intensity drizzle', require('../../../assets/images/light_intensity drizzle.jpg')],
+  ['drizzle', require('../../../assets/images/drizzle.jpg')],
+  ['heavy_intensity drizzle', require('../../../assets/images/heavy_intensity drizzle.jpg')],
   [
     'light_intensity drizzle rain',
-    {
-      portrait: require('../../../assets/images/light_intensity drizzle rain.jpg'),
-      wide: require('../../../assets/images/wide/light_intensity drizzle rain.jpg'),
-    },
+    require('../../../assets/images/light_intensity drizzle rain.jpg'),
   ],
-  [
-    'drizzle_rain',
-    {
-      portrait: require('../../../assets/images/drizzle_rain.jpg'),
-      wide: require('../../../assets/images/wide/drizzle_rain.jpg'),
-    },
-  ],
+  ['drizzle_rain', require('../../../assets/images/drizzle_rain.jpg')],
   [
     'heavy_intensity drizzle rain',
-    {
-      portrait: require('../../../assets/images/heavy_intensity drizzle rain.jpg'),
-      wide: require('../../../assets/images/wide/heavy_intensity drizzle rain.jpg'),
-    },
+    require('../../../assets/images/heavy_intensity drizzle rain.jpg'),
   ],
-  [
-    'shower_rain and drizzle',
-    {
-      portrait: require('../../../assets/images/shower_rain and drizzle.jpg'),
-      wide: require('../../../assets/images/wide/shower_rain and drizzle.jpg'),
-    },
-  ],
+  ['shower_rain and drizzle', require('../../../assets/images/shower_rain and drizzle.jpg')],
   [
     'heavy_shower rain and drizzle',
-    {
-      portrait: require('../../../assets/images/heavy_shower rain and drizzle.jpg'),
-      wide: require('../../../assets/images/wide/heavy_shower rain and drizzle.jpg'),
-    },
+    require('../../../assets/images/heavy_shower rain and drizzle.jpg'),
   ],
-  [
-    'shower_drizzle',
-    {
-      portrait: require('../../../assets/images/shower_drizzle.jpg'),
-      wide: require('../../../assets/images/wide/shower_drizzle.jpg'),
-    },
-  ],
-  [
-    'light_rain',
-    {
-      portrait: require('../../../assets/images/light_rain.jpg'),
-      wide: require('../../../assets/images/wide/light_rain.jpg'),
-    },
-  ],
-  [
-    'moderate_rain',
-    {
-      portrait: require('../../../assets/images/moderate_rain.jpg'),
-      wide: require('../../../assets/images/wide/moderate_rain.jpg'),
-    },
-  ],
-  [
-    'heavy_intensity rain',
-    {
-      portrait: require('../../../assets/images/heavy_intensity rain.jpg'),
-      wide: require('../../../assets/images/wide/heavy_intensity rain.jpg'),
-    },
-  ],
-  [
-    'very_heavy rain',
-    {
-      portrait: require('../../../assets/images/very_heavy rain.jpg'),
-      wide: require('../../../assets/images/wide/very_heavy rain.jpg'),
-    },
-  ],
-  [
-    'extreme_rain',
-    {
-      portrait: require('../../../assets/images/extreme_rain.jpg'),
-      wide: require('../../../assets/images/wide/extreme_rain.jpg'),
-    },
-  ],
-  [
-    'freezing_rain',
-    {
-      portrait: require('../../../assets/images/freezing_rain.jpg'),
-      wide: require('../../../assets/images/wide/freezing_rain.jpg'),
-    },
-  ],
+  ['shower_drizzle', require('../../../assets/images/shower_drizzle.jpg')],
+  ['light_rain', require('../../../assets/images/light_rain.jpg')],
+  ['moderate_rain', require('../../../assets/images/moderate_rain.jpg')],
+  ['heavy_intensity rain', require('../../../assets/images/heavy_intensity rain.jpg')],
+  ['very_heavy rain', require('../../../assets/images/very_heavy rain.jpg')],
+  ['extreme_rain', require('../../../assets/images/extreme_rain.jpg')],
+  ['freezing_rain', require('../../../assets/images/freezing_rain.jpg')],
   [
     'light_intensity shower rain',
-    {
-      portrait: require('../../../assets/images/light_intensity shower rain.jpg'),
-      wide: require('../../../assets/images/wide/light_intensity shower rain.jpg'),
-    },
+    require('../../../assets/images/light_intensity shower rain.jpg'),
   ],
-  [
-    'shower_rain',
-    {
-      portrait: require('../../../assets/images/shower_rain.jpg'),
-      wide: require('../../../assets/images/wide/shower_rain.jpg'),
-    },
-  ],
+  ['shower_rain', require('../../../assets/images/shower_rain.jpg')],
   [
     'heavy_intensity shower rain',
-    {
-      portrait: require('../../../assets/images/heavy_intensity shower rain.jpg'),
-      wide: require('../../../assets/images/wide/heavy_intensity shower rain.jpg'),
-    },
+    require('../../../assets/images/heavy_intensity shower rain.jpg'),
   ],
-  [
-    'ragged_shower rain',
-    {
-      portrait: require('../../../assets/images/ragged_shower rain.jpg'),
-      wide: require('../../../assets/images/wide/ragged_shower rain.jpg'),
-    },
-  ],
-  [
-    'light_snow',
-    {
-      portrait: require('../../../assets/images/light_snow.jpg'),
-      wide: require('../../../assets/images/wide/light_snow.jpg'),
-    },
-  ],
-  [
-    'snow',
-    {
-      portrait: require('../../../assets/images/snow.jpg'),
-      wide: require('../../../assets/images/wide/snow.jpg'),
-    },
-  ],
-  [
-    'heavy_snow',
-    {
-      portrait: require('../../../assets/images/heavy_snow.jpg'),
-      wide: require('../../../assets/images/wide/heavy_snow.jpg'),
-    },
-  ],
-  [
-    'sleet',
-    {
-      portrait: require('../../../assets/images/sleet.jpg'),
-      wide: require('../../../assets/images/wide/sleet.jpg'),
-    },
-  ],
-  [
-    'light_shower sleet',
-    {
-      portrait: require('../../../assets/images/light_shower sleet.jpg'),
-      wide: require('../../../assets/images/wide/light_shower sleet.jpg'),
-    },
-  ],
-  [
-    'shower_sleet',
-    {
-      portrait: require('../../../assets/images/shower_sleet.jpg'),
-      wide: require('../../../assets/images/wide/shower_sleet.jpg'),
-    },
-  ],
-  [
-    'light_rain and snow',
-    {
-      portrait: require('../../../assets/images/light_rain and snow.jpg'),
-      wide: require('../../../assets/images/wide/light_rain and snow.jpg'),
-    },
-  ],
-  [
-    'rain_and snow',
-    {
-      portrait: require('../../../assets/images/rain_and snow.jpg'),
-      wide: require('../../../assets/images/wide/rain_and snow.jpg'),
-    },
-  ],
-  [
-    'light_shower snow',
-    {
-      portrait: require('../../../assets/images/light_shower snow.jpg'),
-      wide: require('../../../assets/images/wide/light_shower snow.jpg'),
-    },
-  ],
-  [
-    'shower_snow',
-    {
-      portrait: require('../../../assets/images/shower_snow.jpg'),
-      wide: require('../../../assets/images/wide/shower_snow.jpg'),
-    },
-  ],
-  [
-    'heavy_shower snow',
-    {
-      portrait: require('../../../assets/images/heavy_shower snow.jpg'),
-      wide: require('../../../assets/images/wide/heavy_shower snow.jpg'),
-    },
-  ],
-  [
-    'mist',
-    {
-      portrait: require('../../../assets/images/mist.jpg'),
-      wide: require('../../../assets/images/wide/mist.jpg'),
-    },
-  ],
-  [
-    'smoke',
-    {
-      portrait: require('../../../assets/images/smoke.jpg'),
-      wide: require('../../../assets/images/wide/smoke.jpg'),
-    },
-  ],
-  [
-    'haze',
-    {
-      portrait: require('../../../assets/images/haze.jpg'),
-      wide: require('../../../assets/images/wide/haze.jpg'),
-    },
-  ],
-  [
-    'sand/dust_whirls',
-    {
-      portrait: require('../../../assets/images/sand/dust_whirls.jpg'),
-      wide: require('../../../assets/images/wide/sand/dust_whirls.jpg'),
-    },
-  ],
-  [
-    'fog',
-    {
-      portrait: require('../../../assets/images/fog.jpg'),
-      wide: require('../../../assets/images/wide/fog.jpg'),
-    },
-  ],
-  [
-    'sand',
-    {
-      portrait: require('../../../assets/images/sand.jpg'),
-      wide: require('../../../assets/images/wide/sand.jpg'),
-    },
-  ],
-  [
-    'dust',
-    {
-      portrait: require('../../../assets/images/dust.jpg'),
-      wide: require('../../../assets/images/wide/dust.jpg'),
-    },
-  ],
-  [
-    'volcanic_ash',
-    {
-      portrait: require('../../../assets/images/volcanic_ash.jpg'),
-      wide: require('../../../assets/images/wide/volcanic_ash.jpg'),
-    },
-  ],
-  [
-    'squalls',
-    {
-      portrait: require('../../../assets/images/squalls.jpg'),
-      wide: require('../../../assets/images/wide/squalls.jpg'),
-    },
-  ],
-  [
-    'tornado',
-    {
-      portrait: require('../../../assets/images/tornado.jpg'),
-      wide: require('../../../assets/images/wide/tornado.jpg'),
-    },
-  ],
-  [
-    'clear_sky',
-    {
-      portrait: require('../../../assets/images/clear_sky.jpg'),
-      wide: require('../../../assets/images/wide/clear_sky.jpg'),
-    },
-  ],
-  [
-    'few_clouds',
-    {
-      portrait: require('../../../assets/images/few_clouds.jpg'),
-      wide: require('../../../assets/images/wide/few_clouds.jpg'),
-    },
-  ],
-  [
-    'scattered_clouds',
-    {
-      portrait: require('../../../assets/images/scattered_clouds.jpg'),
-      wide: require('../../../assets/images/wide/scattered_clouds.jpg'),
-    },
-  ],
-  [
-    'broken_clouds',
-    {
-      portrait: require('../../../assets/images/broken_clouds.jpg'),
-      wide: require('../../../assets/images/wide/broken_clouds.jpg'),
-    },
-  ],
-  [
-    'overcast_clouds',
-    {
-      portrait: require('../../../assets/images/overcast_clouds.jpg'),
-      wide: require('../../../assets/images/wide/overcast_clouds.jpg'),
-    },
-  ],
+  ['ragged_shower rain', require('../../../assets/images/ragged_shower rain.jpg')],
+  ['light_snow', require('../../../assets/images/light_snow.jpg')],
+  ['snow', require('../../../assets/images/snow.jpg')],
+  ['heavy_snow', require('../../../assets/images/heavy_snow.jpg')],
+  ['sleet', require('../../../assets/images/sleet.jpg')],
+  ['light_shower sleet', require('../../../assets/images/light_shower sleet.jpg')],
+  ['shower_sleet', require('../../../assets/images/shower_sleet.jpg')],
+  ['light_rain and snow', require('../../../assets/images/light_rain and snow.jpg')],
+  ['rain_and snow', require('../../../assets/images/rain_and snow.jpg')],
+  ['light_shower snow', require('../../../assets/images/light_shower snow.jpg')],
+  ['shower_snow', require('../../../assets/images/shower_snow.jpg')],
+  ['heavy_shower snow', require('../../../assets/images/heavy_shower snow.jpg')],
+  ['mist', require('../../../assets/images/mist.jpg')],
+  ['smoke', require('../../../assets/images/smoke.jpg')],
+  ['haze', require('../../../assets/images/haze.jpg')],
+  ['sand/dust_whirls', require('../../../assets/images/sand/dust_whirls.jpg')],
+  ['fog', require('../../../assets/images/fog.jpg')],
+  ['sand', require('../../../assets/images/sand.jpg')],
+  ['dust', require('../../../assets/images/dust.jpg')],
+  ['volcanic_ash', require('../../../assets/images/volcanic_ash.jpg')],
+  ['squalls', require('../../../assets/images/squalls.jpg')],
+  ['tornado', require('../../../assets/images/tornado.jpg')],
+  ['clear_sky', require('../../../assets/images/clear_sky.jpg')],
+  ['few_clouds', require('../../../assets/images/few_clouds.jpg')],
+  ['scattered_clouds', require('../../../assets/images/scattered_clouds.jpg')],
+  ['broken_clouds', require('../../../assets/images/broken_clouds.jpg')],
+  ['overcast_clouds', require('../../../assets/images/overcast_clouds.jpg')],
 ]);
 
 /**
  * The background picture for a condition description in the window's shape, or undefined when
- * there is none. The description comes from the weather service: it only selects an entry and
- * never forms a path.
+ * there is none; a build without the wide pictures shows the upright one. The description comes
+ * from the weather service: it only selects an entry and never forms a path.
  */
 export function backgroundPicture(
   description: string | undefined,
   shape: PictureShape,
 ): ImageSourcePropType | undefined {
-  return description === undefined ? undefined : pictures.get(getImagePath(description))?.[shape];
+  if (description === undefined) return undefined;
+  const name = getImagePath(description);
+  return (shape === 'wide' ? widePictures.get(name) : undefined) ?? portraitPictures.get(name);
 }
 
 /**
