@@ -31,7 +31,7 @@ test('the picture fills the screen at the cover scale, decoded at the size it co
 
   const picture = screen.getByTestId('background-picture', { includeHiddenElements: true });
   expect(picture.props.resizeMode).toBe('cover');
-  // Android's "auto" decodes a bundled picture whole; iOS sizes it to the view by itself.
+  // Android's "auto" decodes a bundled picture whole (iOS has no choice of its own).
   expect(picture.props.resizeMethod).toBe('resize');
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
     position: 'absolute',
