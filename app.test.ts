@@ -302,6 +302,40 @@ describe('left to right in every language', () => {
   });
 });
 
+// Phones keep the upright layout the app asks for. From Android 16 on, a screen of 600 dp and
+// wider ignores that request: the window turns with the device and takes any size (split screen,
+// free-form and desktop windows), so the activity must take both without being made anew.
+describe('screen shapes', () => {
+  test('Android asks for portrait, and turns and resizes in place where a large screen ignores it', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(storeProject, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    expect(activity.$['android:configChanges']?.split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
+    // Neither the pre-Android-16 refusal of resizing nor its temporary opt-out.
+    expect(activity.$['android:resizeableActivity']).not.toBe('false');
+    expect(
+      await projectFile('android/app/src/main/AndroidManifest.xml', storeProject),
+    ).not.toContain('PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
+  });
+
+  test('iOS stays upright, on iPhones only', async () => {
+    const info = plist.parse(await projectFile('ios/Weather/Info.plist', storeProject));
+    expect(info.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(info).not.toHaveProperty('UISupportedInterfaceOrientations~ipad');
+    const pbxproj = await projectFile('ios/Weather.xcodeproj/project.pbxproj', storeProject);
+    expect(
+      [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "([^"]*)"/g)].map(([, family]) => family),
+    ).toEqual(['1', '1']);
+  });
+});
+
 describe('a store build', () => {
   // What expo-dev-client writes for its launcher, each as the native project spells it.
   const LAUNCHER_SCHEME = 'exp+weather-app';
