@@ -61,10 +61,10 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
 
   const pageText = (page: number) => `Page ${page + 1} of ${count}`;
 
-  // `announced`: a screen reader that turned the page says the new one itself.
-  const show = (page: number, announced = true) => {
+  // `say`: whether the status says the new page; a screen reader that turned it says it itself.
+  const show = (page: number, say = true) => {
     controller.showing(page);
-    setShown((before) => (before.page === page ? before : { page, turned: announced }));
+    setShown((before) => (before.page === page ? before : { page, turned: say }));
   };
 
   const scrollTo = (page: number) =>
