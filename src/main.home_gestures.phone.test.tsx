@@ -1,7 +1,7 @@
 // The home as a phone's user handles it beyond its buttons: the pull-down that refreshes and the
 // detail pager as TalkBack and VoiceOver turn it.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform, ScrollView } from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { deferred } from '../test_support/deferred';
 import { script } from '../test_support/native_location';
@@ -29,7 +29,13 @@ function spoken(): string[] {
   if (Platform.OS === 'ios') return announce.mock.calls.map(([text]) => text);
   expect(announce).not.toHaveBeenCalled();
   return screen.container
-    .queryAll((node) => node.type === 'Text' && node.props.accessibilityLiveRegion === 'polite')
+    .queryAll(
+      (node) =>
+        node.type === 'Text' &&
+        node.props.accessibilityLiveRegion === 'polite' &&
+        // TalkBack passes over a view of alpha 0: it is not visible to the user.
+        StyleSheet.flatten(node.props.style)?.opacity !== 0,
+    )
     .map((node) => node.props.children)
     .filter((text) => text !== '');
 }

@@ -1,6 +1,4 @@
-import { Text } from 'react-native';
-
-import { offScreen } from './off_screen';
+import { StyleSheet, Text } from 'react-native';
 
 export interface LiveStatusProps {
   /** What to say; a new text is read out once, an empty one says nothing. */
@@ -14,8 +12,20 @@ export interface LiveStatusProps {
  */
 export function LiveStatus({ text }: LiveStatusProps) {
   return (
-    <Text accessibilityLiveRegion="polite" style={offScreen}>
+    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
       {text}
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  // Drawn in no colour rather than at opacity 0: Android counts a view of alpha 0 as not visible
+  // to the user, and TalkBack passes over what changes in it.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: 'transparent',
+  },
+});
