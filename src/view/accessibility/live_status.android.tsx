@@ -8,11 +8,12 @@ export interface LiveStatusProps {
 /**
  * A polite live region: TalkBack says its text whenever it changes, without moving the focus.
  * Android 16 deprecates the announcement event that `announceForAccessibility` sends, and
- * TalkBack may drop it. It takes no room on the screen.
+ * TalkBack may drop it. It takes no room on the screen, and is an element of its own, so that an
+ * element around it (the pager) does not read it among its own lines.
  */
 export function LiveStatus({ text }: LiveStatusProps) {
   return (
-    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
+    <Text accessible accessibilityLiveRegion="polite" style={styles.unseen}>
       {text}
     </Text>
   );

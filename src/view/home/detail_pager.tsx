@@ -123,42 +123,39 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   };
 
   return (
-    <>
-      <View style={{ minHeight }} onLayout={onLayout} {...pagerReaderProps}>
-        <ScrollView
-          ref={scrollView}
-          testID={testID}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          snapToInterval={pageWidth || undefined}
-          decelerationRate="fast"
-          disableIntervalMomentum
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          {...(Platform.OS === 'web' && {
-            tabIndex: 0,
-            role: 'region',
-            'aria-label': label,
-            'aria-roledescription': 'carousel',
-            onKeyDown,
-          })}
-          style={webSnapping.scrollView}
-          contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
-        >
-          {pages.map((page, index) => (
-            <View
-              key={index}
-              {...readerProps(index)}
-              style={[{ width: pageWidth, minHeight }, webSnapping.page]}
-            >
-              {page}
-            </View>
-          ))}
-        </ScrollView>
-      </View>
-      {/* Outside the pager, which would otherwise read the status among its page's lines. */}
+    <View style={{ minHeight }} onLayout={onLayout} {...pagerReaderProps}>
+      <ScrollView
+        ref={scrollView}
+        testID={testID}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={pageWidth || undefined}
+        decelerationRate="fast"
+        disableIntervalMomentum
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        {...(Platform.OS === 'web' && {
+          tabIndex: 0,
+          role: 'region',
+          'aria-label': label,
+          'aria-roledescription': 'carousel',
+          onKeyDown,
+        })}
+        style={webSnapping.scrollView}
+        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+      >
+        {pages.map((page, index) => (
+          <View
+            key={index}
+            {...readerProps(index)}
+            style={[{ width: pageWidth, minHeight }, webSnapping.page]}
+          >
+            {page}
+          </View>
+        ))}
+      </ScrollView>
       <LiveStatus text={shown.turned ? pageText(shown.page) : ''} />
-    </>
+    </View>
   );
 }
 
