@@ -6,8 +6,8 @@ import { getImagePath } from '../../extensions/string_extensions';
 import { backgroundPicture, pictureShapeFor, type PictureShape } from './background_pictures';
 
 const ROOT = path.resolve(__dirname, '../../..');
-const REGISTRY = path.join(__dirname, 'background_pictures.ts');
-const WIDE_REGISTRY = path.join(__dirname, 'wide_pictures.ts');
+const REGISTRY = path.join(__dirname, 'picture_files.ts');
+const IPHONE_REGISTRY = path.join(__dirname, 'picture_files.ios.ts');
 
 function tableDescriptions(): string[] {
   const [header, ...rows] = readFileSync(path.join(ROOT, 'data/conditions.tsv'), 'utf8')
@@ -27,19 +27,28 @@ const SHAPES: PictureShape[] = ['portrait', 'wide'];
 
 /** The picture names and the files of both shapes that the registry hands to the bundler. */
 function registryEntries(): { name: string; portrait: string; wide: string }[] {
-  const entriesOf = (file: string) =>
-    [...readFileSync(file, 'utf8').matchAll(/\[\s*'([^']+)',\s*require\('([^']+)'\),?\s*\]/g)].map(
-      ([text, name, picture]) => {
-        if (name === undefined || picture === undefined) throw new Error(`cannot read ${text}`);
-        return [name, path.resolve(__dirname, picture)] as const;
-      },
-    );
-  const wide = new Map(entriesOf(WIDE_REGISTRY));
-  return entriesOf(REGISTRY).map(([name, portrait]) => ({
-    name,
-    portrait,
-    wide: wide.get(name) ?? `no wide picture of ${name}`,
-  }));
+  const source = readFileSync(REGISTRY, 'utf8');
+  const entry =
+    /\[\s*'([^']+)',\s*\{\s*portrait: require\('([^']+)'\),\s*wide: require\('([^']+)'\),?\s*\},?\s*\]/g;
+  return [...source.matchAll(entry)].map(([text, name, portrait, wide]) => {
+    if (name === undefined || portrait === undefined || wide === undefined)
+      throw new Error(`cannot read ${text}`);
+    return {
+      name,
+      portrait: path.resolve(__dirname, portrait),
+      wide: path.resolve(__dirname, wide),
+    };
+  });
+}
+
+/** The same for an iPhone build, which takes the upright pictures alone. */
+function iphoneRegistryEntries(): { name: string; portrait: string }[] {
+  const source = readFileSync(IPHONE_REGISTRY, 'utf8');
+  const entry = /\[\s*'([^']+)',\s*\{\s*portrait: require\('([^']+)'\),?\s*\},?\s*\]/g;
+  return [...source.matchAll(entry)].map(([text, name, portrait]) => {
+    if (name === undefined || portrait === undefined) throw new Error(`cannot read ${text}`);
+    return { name, portrait: path.resolve(__dirname, portrait) };
+  });
 }
 
 describe('backgroundPicture', () => {
@@ -106,6 +115,10 @@ describe('the bundled picture files', () => {
       };
     });
     expect(entries).toEqual(expected);
+    expect(iphoneRegistryEntries()).toEqual(
+      expected.map(({ name, portrait }) => ({ name, portrait })),
+    );
+    expect(readFileSync(IPHONE_REGISTRY, 'utf8')).not.toContain('/wide/');
   });
 
   test.each(entries.map(({ name, portrait, wide }) => [name, portrait, wide]))(
