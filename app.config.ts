@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { appIdentifier, checkWeatherSettings, isReleaseProfile } from './app_config/build_profile';
 import { PRIVACY_MANIFEST } from './app_config/privacy_manifest';
 import { withProjectNode } from './app_config/with_project_node';
+import { withoutDevClient } from './app_config/without_dev_client';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
@@ -30,5 +31,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Nothing is kept on the phone, so there is nothing to back up or to restore elsewhere.
     android: { ...config.android, package: id, allowBackup: false },
   };
-  return withProjectNode(expo);
+  // The development client is for development builds: a release carries nothing of it.
+  return isReleaseProfile(env) ? withoutDevClient(withProjectNode(expo)) : withProjectNode(expo);
 };

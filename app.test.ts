@@ -260,6 +260,7 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
     'expo-application/ios',
     'expo-constants/ios',
     'expo-file-system/ios',
+    'expo-localization/ios',
     'expo-system-ui/ios',
   ];
   const reasons: Record<string, Set<string>> = {};
@@ -277,6 +278,106 @@ async function reasonsOfTheLibraries(): Promise<Record<string, string[]>> {
     Object.entries(reasons).map(([category, found]) => [category, [...found].sort()]),
   );
 }
+
+// The screens are English only and drawn left to right: a right-to-left language of the device
+// mirrors none of them, on either platform.
+describe('left to right in every language', () => {
+  test('Android: no right-to-left layout, English the one language', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    expect(manifest.manifest.application?.[0]?.$['android:supportsRtl']).toBe('false');
+    expect(await projectFile('android/app/src/main/res/values/strings.xml')).toMatch(
+      /name="ExpoLocalization_supportsRTL"[^>]*>false</,
+    );
+    expect(await projectFile('android/app/src/main/res/xml/locales_config.xml')).toMatch(
+      /<locale-config[^>]*>\s*<locale android:name="en"\/>\s*<\/locale-config>/,
+    );
+  });
+
+  test('iOS: React Native told not to mirror, English the one localization', async () => {
+    const info = plist.parse(await projectFile('ios/Weather/Info.plist'));
+    expect(info.ExpoLocalization_supportsRTL).toBe(false);
+    expect(info.CFBundleLocalizations).toEqual(['en']);
+  });
+});
+
+// Phones keep the upright layout the app asks for. From Android 16 on, a screen of 600 dp and
+// wider ignores that request: the window turns with the device and takes any size (split screen,
+// free-form and desktop windows), so the activity must take both without being made anew.
+describe('screen shapes', () => {
+  test('Android asks for portrait, and turns and resizes in place where a large screen ignores it', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(storeProject, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+    expect(activity.$['android:configChanges']?.split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
+    // Neither the pre-Android-16 refusal of resizing nor its temporary opt-out.
+    expect(activity.$['android:resizeableActivity']).not.toBe('false');
+    expect(
+      await projectFile('android/app/src/main/AndroidManifest.xml', storeProject),
+    ).not.toContain('PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
+  });
+
+  test('iOS stays upright, on iPhones only', async () => {
+    const info = plist.parse(await projectFile('ios/Weather/Info.plist', storeProject));
+    expect(info.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(info).not.toHaveProperty('UISupportedInterfaceOrientations~ipad');
+    const pbxproj = await projectFile('ios/Weather.xcodeproj/project.pbxproj', storeProject);
+    expect(
+      [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "([^"]*)"/g)].map(([, family]) => family),
+    ).toEqual(['1', '1']);
+  });
+});
+
+describe('a store build', () => {
+  // What expo-dev-client writes for its launcher, each as the native project spells it.
+  const LAUNCHER_SCHEME = 'exp+weather-app';
+
+  const manifestOf = (root: string) =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(root, 'android/app/src/main/AndroidManifest.xml'),
+    );
+  const iosSchemes = (info: Record<string, unknown>) =>
+    ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+  const iosInfo = async (root: string) =>
+    plist.parse(await projectFile('ios/Weather/Info.plist', root));
+
+  test('carries nothing of the development client, which a development build keeps', async () => {
+    const [development, store] = await Promise.all([iosInfo(project), iosInfo(storeProject)]);
+    expect(development.NSBonjourServices).toContain('_expo._tcp');
+    expect(iosSchemes(development)).toContain(LAUNCHER_SCHEME);
+    expect(store).not.toHaveProperty('NSBonjourServices');
+    expect(store).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(iosSchemes(store)).not.toContain(LAUNCHER_SCHEME);
+
+    const schemes = async (root: string) =>
+      AndroidConfig.Scheme.getSchemesFromManifest(await manifestOf(root));
+    expect(await schemes(project)).toContain(LAUNCHER_SCHEME);
+    expect(await schemes(storeProject)).not.toContain(LAUNCHER_SCHEME);
+    // No filter left behind without its scheme: one with VIEW and no data would open any link.
+    const storeManifest = await manifestOf(storeProject);
+    const filters = storeManifest.manifest.application?.[0]?.activity?.[0]?.['intent-filter'] ?? [];
+    expect(
+      filters.map((filter) => filter.action?.map((action) => action.$['android:name'])),
+    ).toEqual([['android.intent.action.MAIN']]);
+    expect(await projectFile('android/app/src/main/AndroidManifest.xml', storeProject)).not.toMatch(
+      /exp\+|expo-dev|DEV_CLIENT/i,
+    );
+  });
+
+  test('says its encryption is exempt, so an upload asks no export question', async () => {
+    expect((await iosInfo(storeProject)).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+});
 
 describe('a build for testers or the stores', () => {
   test.each([

@@ -1,6 +1,6 @@
 // Draws the home screen's background pictures, one per condition description of the weather
 // service in two shapes (upright, and wide under wide/), and writes the registry through which
-// the app bundles them. Given descriptions as
+// the app bundles them (two modules: every picture, and the upright ones alone for iPhones). Given descriptions as
 // arguments, it draws only those pictures, to look at, and leaves the registry as it is.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,11 +13,10 @@ import { paintScene } from './backgrounds/paint';
 import { PORTRAIT, WIDE, type PictureShape } from './backgrounds/canvas';
 import { keepTextReadable } from './backgrounds/readable';
 import { hashText, seededRandom } from '../tooling/seeded_random';
-import { registrySource } from './backgrounds/registry';
+import { registrySources } from './backgrounds/registry';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'assets/images');
-const REGISTRY = path.join(ROOT, 'src/view/home/background_pictures.ts');
 const PARALLEL = 8;
 
 async function drawPicture(condition: Condition, shape: PictureShape): Promise<void> {
@@ -57,8 +56,10 @@ async function main(): Promise<void> {
     names.push(...(await Promise.all(chosen.slice(start, start + PARALLEL).map(drawPictures))));
   }
   if (only.length === 0) {
-    writeFileSync(REGISTRY, await registrySource(names, REGISTRY));
-    console.log(`${names.length} pictures in ${path.relative(ROOT, REGISTRY)}`);
+    for (const [file, source] of await registrySources(names)) {
+      writeFileSync(file, source);
+      console.log(`${names.length} pictures in ${path.relative(ROOT, file)}`);
+    }
   }
 }
 

@@ -25,12 +25,14 @@ function statusBarStyle(): unknown {
   return setStyle.mock.calls.at(-1)?.[0];
 }
 
-test('the picture fills the screen at the cover scale', async () => {
+test('the picture fills the screen at the cover scale, decoded at the size it covers', async () => {
   await app.start();
   await screen.findByText('Berlin');
 
   const picture = screen.getByTestId('background-picture', { includeHiddenElements: true });
   expect(picture.props.resizeMode).toBe('cover');
+  // Android's "auto" decodes a bundled picture whole (iOS has no choice of its own).
+  expect(picture.props.resizeMethod).toBe('resize');
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
     position: 'absolute',
     top: 0,

@@ -37,7 +37,10 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(request?.searchParams.get('lon')).toBe('13.405');
     expect(request?.searchParams.get('units')).toBe('metric');
     expect(await screen.findByText('Berlin')).toBeOnTheScreen();
-    expect(screen.getByText(/Wind Speed: .* meter\/sec/)).toBeOnTheScreen();
+    // On the pager's second page, which screen readers reach once it is turned to.
+    expect(
+      screen.getByText(/Wind Speed: .* meter\/sec/, { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(app.developerLines()).toEqual([
       expect.stringMatching(/^\[weather\] \{coord: .*name: Berlin, cod: 200\}$/),
     ]);

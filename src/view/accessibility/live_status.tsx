@@ -7,7 +7,7 @@ export interface LiveStatusProps {
 }
 
 /**
- * On the phones the screen reader is asked to say each new text; nothing is drawn, so the
+ * VoiceOver has no live regions: it is asked to say each new text. Nothing is drawn, so the
  * reader never stops on it.
  */
 export function LiveStatus({ text }: LiveStatusProps) {

@@ -16,6 +16,10 @@ export function BackgroundPicture({ source }: BackgroundPictureProps) {
       aria-hidden
       source={source}
       resizeMode="cover"
+      // Android decodes the picture at the size it covers on this screen, not at its file's
+      // 1080 × 1920 (7.9 MiB). iOS has no such option and decodes it whole, at or below the
+      // screen's own pixels on every iPhone but the 750-pixel-wide ones.
+      resizeMethod="resize"
       style={styles.cover}
     />
   );

@@ -6,7 +6,8 @@ import { getImagePath } from '../../extensions/string_extensions';
 import { backgroundPicture, pictureShapeFor, type PictureShape } from './background_pictures';
 
 const ROOT = path.resolve(__dirname, '../../..');
-const REGISTRY = path.join(__dirname, 'background_pictures.ts');
+const REGISTRY = path.join(__dirname, 'picture_files.ts');
+const IPHONE_REGISTRY = path.join(__dirname, 'picture_files.ios.ts');
 
 function tableDescriptions(): string[] {
   const [header, ...rows] = readFileSync(path.join(ROOT, 'data/conditions.tsv'), 'utf8')
@@ -40,14 +41,25 @@ function registryEntries(): { name: string; portrait: string; wide: string }[] {
   });
 }
 
+/** The same for an iPhone build, which takes the upright pictures alone. */
+function iphoneRegistryEntries(): { name: string; portrait: string }[] {
+  const source = readFileSync(IPHONE_REGISTRY, 'utf8');
+  const entry = /\[\s*'([^']+)',\s*\{\s*portrait: require\('([^']+)'\),?\s*\},?\s*\]/g;
+  return [...source.matchAll(entry)].map(([text, name, portrait]) => {
+    if (name === undefined || portrait === undefined) throw new Error(`cannot read ${text}`);
+    return { name, portrait: path.resolve(__dirname, portrait) };
+  });
+}
+
 describe('backgroundPicture', () => {
+  // These tests run as iOS, whose build ships no wide pictures: a wide window, which an iPhone
+  // build never has, would show the upright one.
   test.each(tableDescriptions())(
-    'the condition "%s" has a picture of each shape',
+    'the condition "%s" has its upright picture, for a window of either shape',
     (description) => {
-      const [portrait, wide] = SHAPES.map((shape) => backgroundPicture(description, shape));
+      const portrait = backgroundPicture(description, 'portrait');
       expect(portrait).toBeDefined();
-      expect(wide).toBeDefined();
-      expect(wide).not.toBe(portrait);
+      expect(backgroundPicture(description, 'wide')).toBe(portrait);
     },
   );
 
@@ -103,6 +115,10 @@ describe('the bundled picture files', () => {
       };
     });
     expect(entries).toEqual(expected);
+    expect(iphoneRegistryEntries()).toEqual(
+      expected.map(({ name, portrait }) => ({ name, portrait })),
+    );
+    expect(readFileSync(IPHONE_REGISTRY, 'utf8')).not.toContain('/wide/');
   });
 
   test.each(entries.map(({ name, portrait, wide }) => [name, portrait, wide]))(

@@ -8,7 +8,9 @@ import {
   type NativeScrollEvent,
   type KeyDownEvent,
   type NativeSyntheticEvent,
+  type AccessibilityActionEvent,
   type ScrollViewInstance,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -57,10 +59,43 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   const pageWidth = width * VIEWPORT_FRACTION;
   const count = pages.length;
 
-  const show = (page: number) => {
+  const pageText = (page: number) => `Page ${page + 1} of ${count}`;
+
+  // `say`: whether the status says the new page; a screen reader that turned it says it itself.
+  const show = (page: number, say = true) => {
     controller.showing(page);
-    setShown((before) => (before.page === page ? before : { page, turned: true }));
+    setShown((before) => (before.page === page ? before : { page, turned: say }));
   };
+
+  const scrollTo = (page: number) =>
+    scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
+
+  // TalkBack's and VoiceOver's swipe up or down on the pager.
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    const page = Math.min(Math.max(controller.page + step, 0), count - 1);
+    if (page === controller.page || pageWidth <= 0) return;
+    show(page, false);
+    scrollTo(page);
+  };
+
+  // On the phones the pager is one adjustable element: it reads the lines of the page on show
+  // (the other page is hidden from the reader), says the page as its value and turns by a swipe
+  // up or down. A browser's readers take the pages as groups and the pager as a carousel.
+  const readerProps = (page: number): ViewProps =>
+    Platform.OS === 'web'
+      ? { role: 'group', 'aria-label': pageText(page) }
+      : { 'aria-hidden': page !== shown.page };
+  const pagerReaderProps: ViewProps =
+    Platform.OS === 'web'
+      ? {}
+      : {
+          accessible: true,
+          accessibilityRole: 'adjustable',
+          accessibilityValue: { text: pageText(shown.page) },
+          accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+          onAccessibilityAction,
+        };
 
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {
@@ -77,7 +112,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
     show(page);
-    scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
+    scrollTo(page);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -88,7 +123,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   };
 
   return (
-    <View style={{ minHeight }} onLayout={onLayout}>
+    <View style={{ minHeight }} onLayout={onLayout} {...pagerReaderProps}>
       <ScrollView
         ref={scrollView}
         testID={testID}
@@ -112,15 +147,14 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
         {pages.map((page, index) => (
           <View
             key={index}
-            role="group"
-            aria-label={`Page ${index + 1} of ${count}`}
+            {...readerProps(index)}
             style={[{ width: pageWidth, minHeight }, webSnapping.page]}
           >
             {page}
           </View>
         ))}
       </ScrollView>
-      <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
+      <LiveStatus text={shown.turned ? pageText(shown.page) : ''} />
     </View>
   );
 }

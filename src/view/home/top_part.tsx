@@ -12,6 +12,7 @@ import { rootDialogNavigation } from '../navigation/navigation';
 import { useReturnFocusTarget } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
+import { useLocationRefresh } from './location_refresh';
 import type { TextController } from './text_controller';
 import { colors, radii } from '../theme/theme';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
@@ -50,8 +51,7 @@ export function TopPart({ searchController }: TopPartProps) {
     detach(searchCity(weather, city), consoleLog, 'Search');
   };
 
-  const refreshFromLocation = () =>
-    detach(weather.fetch(rootDialogNavigation), consoleLog, 'Refresh');
+  const refreshFromLocation = useLocationRefresh();
 
   // The settings page opens once its bundle is in, whole, while the focus stays on the button;
   // a bundle that does not come is said on the screen, and the next press tries again.
@@ -106,7 +106,7 @@ export function TopPart({ searchController }: TopPartProps) {
           icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
           iconColor={colors.text}
           containerColor={colors.panel}
-          onPress={refreshFromLocation}
+          onPress={() => refreshFromLocation()}
           style={[styles.circleButton, styles.unclipped]}
           contentStyle={styles.round}
         />

@@ -17,6 +17,7 @@ import type { WeatherModel } from '../../model/weather_model';
 import { colors, COLUMN_MAX_WIDTH, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
 import { OpenFailureNotice } from '../home/open_failure_notice';
+import { usePullToRefresh } from '../home/pull_to_refresh';
 import { useWatchWeather } from '../state/weather_scope';
 
 const PAGER_HEIGHT = 180;
@@ -37,12 +38,18 @@ export function Home() {
     pictureShapeFor(screenWidth, screenHeight),
   );
   usePageTitle(weatherModel?.name);
+  const refreshControl = usePullToRefresh();
 
   return (
     <View testID="home-screen" style={styles.screen}>
       {picture !== undefined && <BackgroundPicture source={picture} />}
       <SafeAreaView style={styles.frame}>
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          testID="home-list"
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
+        >
           <TopPart searchController={searchController} />
           <View role="main">
             {/* The place name is the page's heading; until there is one, the app's name is. */}
