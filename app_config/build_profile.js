@@ -100,6 +100,42 @@ function checkWeatherSettings(env) {
   if (key === trimmed(env.WEATHER_API_KEY)) {
     throw new BuildSettingsError(`${needs} (the client key is the service key WEATHER_API_KEY).`);
   }
+  checkPositionGrid(env);
+}
+
+/**
+ * Whether `text` names a grid the gateway takes (src/model/position_grid.ts, whose rule this
+ * repeats for plain JavaScript): plain decimal degrees that divide one degree into n cells, whose
+ * centres four decimals write exactly.
+ * @param {string} text
+ */
+function isGatewayGrid(text) {
+  if (!/^\d*\.?\d+$/.test(text)) return false;
+  const degrees = Number(text);
+  const cells = Math.round(1 / degrees);
+  return (
+    degrees > 0 && degrees <= 1 && Math.abs(cells * degrees - 1) <= 1e-9 && 1e4 % (2 * cells) === 0
+  );
+}
+
+/**
+ * A release asks for the fix's cell, never the fix: the grid must be the gateway's, so the phone
+ * needs it to snap to, and with the gateway's setting at hand the two must agree.
+ * @param {BuildEnvironment} env
+ */
+function checkPositionGrid(env) {
+  const grid = trimmed(env.EXPO_PUBLIC_WEATHER_POSITION_GRID);
+  const gateways = trimmed(env.GATEWAY_POSITION_GRID);
+  const needs =
+    `A ${trimmed(env.EAS_BUILD_PROFILE)} build asks for the cell of the position, not the position: ` +
+    "set EXPO_PUBLIC_WEATHER_POSITION_GRID to the gateway's GATEWAY_POSITION_GRID (0.02 unless it sets one)";
+  if (grid === '') throw new BuildSettingsError(`${needs}.`);
+  if (!isGatewayGrid(grid)) {
+    throw new BuildSettingsError(`${needs} ("${grid}" is not a grid the gateway takes).`);
+  }
+  if (gateways !== '' && Number(gateways) !== Number(grid)) {
+    throw new BuildSettingsError(`${needs} (it is ${gateways}, not ${grid}).`);
+  }
 }
 
 module.exports = {

@@ -2,10 +2,12 @@
 // .env baked in (the export reads them when it runs). `npm run serve` serves the result.
 //
 // `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
-// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in.
+// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in; it asks
+// positions by their cell of the gateway's grid (GATEWAY_POSITION_GRID, as the gateway reads it).
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
+import { PositionGrid } from '../src/model/position_grid';
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
@@ -24,7 +26,13 @@ function gatewaySettings(): Record<string, string> {
   if (!ACCESS_KEY.test(clientKey)) {
     throw new Error('GATEWAY_CLIENT_KEY must be 32 lowercase hexadecimal digits');
   }
-  return appSettingsFor({ weatherOrigin: '', key: clientKey });
+  let grid: PositionGrid;
+  try {
+    grid = PositionGrid.fromSetting(process.env.GATEWAY_POSITION_GRID);
+  } catch (error) {
+    throw new Error(`GATEWAY_POSITION_GRID ${(error as Error).message}`);
+  }
+  return appSettingsFor({ weatherOrigin: '', key: clientKey, positionGrid: grid.degrees });
 }
 
 function run(): void {

@@ -10,10 +10,10 @@ import { MemoryEntries } from '../weather/memory_entries';
 import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
 import { clientIdentity } from '../weather/client_identity';
 import { ClientLimit } from '../weather/client_limit';
-import { placeQuery } from '../weather/place_key';
 import { QueryReader } from '../weather/query_reader';
 import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
-import type { PositionGrid } from '../settings/position_grid';
+import type { PositionGrid } from '../../src/model/position_grid';
+import { canonicalPlace } from '../../src/model/weather_place';
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
 import type { FastHits } from './fast_hits';
@@ -124,7 +124,7 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   const queries = new QueryReader((raw): QueryReading => {
     const reading = readWeatherQuery(raw, clientKeys);
     return reading.kind === 'query'
-      ? { ...reading, query: placeQuery(reading.query, positionGrid) }
+      ? { ...reading, query: canonicalPlace(reading.query, positionGrid) }
       : reading;
   }, 'query');
   const send = (reply: FastifyReply, answer: WeatherReply) => {

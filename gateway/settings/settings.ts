@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
-import { PositionGrid } from './position_grid';
+import { PositionGrid } from '../../src/model/position_grid';
 import { readTrustProxy, type TrustProxy } from './trust_proxy';
 
 /** Everything the gateway is told by its environment, checked once at start. */
@@ -87,14 +87,6 @@ const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKER
 export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
 /** The app's own default for its icons, when its build was given none. */
 export const DEFAULT_ICON_URL = 'https://openweathermap.org/img/w/';
-/**
- * Cells of 0.02° (2.2 km north to south, 1.4 km east to west at 50°): the service gives one
- * weather for a town, and within such a cell its answers differ only in the echoed coordinates
- * and sunrise and sunset by seconds. Refreshes from 5,000 positions around 50 cities fall in
- * about 400 of them, against about 1,000 of 0.01°.
- */
-const DEFAULT_GRID_DEGREES = 0.02;
-
 type Environment = Record<string, string | undefined>;
 
 function given(environment: Environment, variable: string): string | undefined {
@@ -173,11 +165,8 @@ function trustProxy(environment: Environment): TrustProxy {
 }
 
 function positionGrid(environment: Environment): PositionGrid {
-  const text = given(environment, 'GATEWAY_POSITION_GRID');
-  const degrees =
-    text === undefined ? DEFAULT_GRID_DEGREES : /^\d*\.?\d+$/.test(text) ? Number(text) : NaN;
   try {
-    return new PositionGrid(degrees);
+    return PositionGrid.fromSetting(given(environment, 'GATEWAY_POSITION_GRID'));
   } catch (error) {
     throw new SettingError('GATEWAY_POSITION_GRID', (error as Error).message);
   }

@@ -1,10 +1,20 @@
 /*
  * The grid that positions snap to (GATEWAY_POSITION_GRID): every device in one cell shares one
- * cache entry and one upstream call, asked for the cell's centre.
+ * cache entry and one upstream call, asked for the cell's centre. The gateway snaps every position
+ * it is asked; an app built for it snaps the fix itself before asking, so that the address is the
+ * same for the whole cell and any HTTP cache in front of the gateway can answer it.
  *
  *   const grid = new PositionGrid(0.02);
  *   grid.snap('52.520008', '+13.4049');   // { lat: '52.53', lon: '13.41' }
  */
+
+/**
+ * Cells of 0.02° (2.2 km north to south, 1.4 km east to west at 50°): the service gives one
+ * weather for a town, and within such a cell its answers differ only in the echoed coordinates
+ * and sunrise and sunset by seconds. Refreshes from 5,000 positions around 50 cities fall in
+ * about 400 of them, against about 1,000 of 0.01°.
+ */
+const DEFAULT_GRID_DEGREES = 0.02;
 
 // The service echoes a position to four decimals; a cell's centre must survive that unchanged, so
 // that the unit switch, which asks by the record's own coordinates, lands in the same cell.
@@ -40,6 +50,16 @@ export class PositionGrid {
     }
     this._cellsPerDegree = cells;
     this._decimals = centreDecimals(cells);
+  }
+
+  /**
+   * The grid a setting names (GATEWAY_POSITION_GRID, read alike by the gateway and by the builds
+   * for it): plain decimal degrees, the default when not given. Throws a `RangeError` otherwise.
+   */
+  static fromSetting(text: string | undefined): PositionGrid {
+    const given = text?.trim();
+    if (given === undefined || given === '') return new PositionGrid(DEFAULT_GRID_DEGREES);
+    return new PositionGrid(/^\d*\.?\d+$/.test(given) ? Number(given) : Number.NaN);
   }
 
   /**
