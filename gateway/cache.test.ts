@@ -18,17 +18,58 @@ describe('the gateway cache', () => {
     const first = await weather(cityQuery('Berlin'));
     expect(first.status).toBe(200);
     expect(first.headers.get('x-cache')).toBe('MISS');
-    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    // The whole fresh time beside the age, which a cache subtracts itself.
+    expect(first.headers.get('cache-control')).toBe('public, max-age=600, stale-if-error=3600');
     expect(first.headers.get('age')).toBe('0');
+    expect(first.headers.get('cache-status')).toBe('weather-gateway; fwd=miss; stored; ttl=600');
     const body = await first.text();
     expect(JSON.parse(body).name).toBe('Berlin');
 
     const second = await weather(cityQuery('Berlin'));
     expect(second.headers.get('x-cache')).toBe('HIT');
-    expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    expect(second.headers.get('cache-control')).toBe('public, max-age=600, stale-if-error=3600');
+    expect(second.headers.get('cache-status')).toMatch(/^weather-gateway; hit; ttl=(599|600)$/);
+    expect(second.headers.get('etag')).toBe(first.headers.get('etag'));
     expect(await second.text()).toBe(body);
     // The same query with the server's key in place of the app's and the name folded, only once.
     expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=berlin&appid=${SERVER_KEY}&units=metric`]);
+  });
+
+  test('answers a copy that is still the same with 304 and no body, on hits and misses alike', async () => {
+    const { gateway, upstream, weather } = await startBeforeUpstream();
+    const first = await weather(cityQuery('Oslo'));
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const body = await first.text();
+
+    // A hit is answered before Fastify routes it; an injected request goes through the route.
+    const early = await weather(cityQuery('Oslo'), { 'If-None-Match': etag });
+    const routed = await gateway.app.inject({
+      url: `${WEATHER_PATH}?${cityQuery('Oslo')}`,
+      headers: { 'if-none-match': `"older", ${etag}` },
+    });
+    for (const answer of [
+      {
+        status: early.status,
+        headers: Object.fromEntries(early.headers),
+        body: await early.text(),
+      },
+      { status: routed.statusCode, headers: routed.headers, body: routed.body },
+    ]) {
+      expect(answer.status).toBe(304);
+      expect(answer.body).toBe('');
+      expect(answer.headers).toMatchObject({ etag, 'x-cache': 'HIT' });
+      expect(answer.headers['cache-control']).toBe('public, max-age=600, stale-if-error=3600');
+      expect(answer.headers['content-type']).toBeUndefined();
+    }
+
+    const changed = await weather(cityQuery('Oslo'), { 'If-None-Match': '"older"' });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe(body);
+    // A copy from another city's answer says nothing of this one.
+    const other = await weather(cityQuery('Rome'), { 'If-None-Match': etag });
+    expect(other.status).toBe(200);
+    expect(upstream.calls).toHaveLength(2);
   });
 
   test('keeps each unit system apart', async () => {

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { serviceAt } from '../upstream/service_client';
 import type { EntryTimes } from '../weather/entry';
+import { answerFor } from '../weather/cache_headers';
 import { MemoryEntries } from '../weather/memory_entries';
 import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
 import { clientIdentity } from '../weather/client_identity';
@@ -127,9 +128,12 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       ? { ...reading, query: canonicalPlace(reading.query, positionGrid) }
       : reading;
   }, 'query');
-  const send = (reply: FastifyReply, answer: WeatherReply) => {
+  const send = (reply: FastifyReply, served: WeatherReply) => {
+    const answer = answerFor(served, reply.request.headers['if-none-match']);
     count(answer.outcome);
-    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    // A 304 has no body, and so no type of one.
+    const body = answer.status === 304 ? undefined : answer.body;
+    return reply.code(answer.status).headers(answer.headers).send(body);
   };
 
   /**
@@ -150,10 +154,10 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       if (fresh === undefined) return false;
       const address = addressOf(request);
       if (address === undefined || !limit.admit(clientIdentity(address))) return false;
-      const answer = answering.hit(fresh);
+      const answer = answerFor(answering.hit(fresh), request.headers['if-none-match']);
       count(answer.outcome);
       const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
-      headers['content-length'] = String(Buffer.byteLength(answer.body));
+      if (answer.status !== 304) headers['content-length'] = String(Buffer.byteLength(answer.body));
       response.writeHead(answer.status, headers);
       response.end(answer.body);
       return true;
