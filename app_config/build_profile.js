@@ -16,8 +16,9 @@ const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
 
 /**
  * The environment a phone build is configured from (EAS environment variables, or .env): it reads
- * EAS_BUILD_PROFILE, APP_ID, EXPO_PUBLIC_WEATHER_BASE_URL, EXPO_PUBLIC_WEATHER_API_KEY and, where
- * the gateway's settings are at hand too, its service key WEATHER_API_KEY.
+ * EAS_BUILD_PROFILE, APP_ID, EXPO_PUBLIC_WEATHER_BASE_URL, EXPO_PUBLIC_WEATHER_API_KEY,
+ * EXPO_PUBLIC_WEATHER_POSITION_GRID, EXPO_PUBLIC_WEATHER_ICON_URL and, where the gateway's settings
+ * are at hand too, its service key WEATHER_API_KEY and its grid GATEWAY_POSITION_GRID.
  * @typedef {Readonly<Record<string, string | undefined>>} BuildEnvironment
  */
 
@@ -101,6 +102,24 @@ function checkWeatherSettings(env) {
     throw new BuildSettingsError(`${needs} (the client key is the service key WEATHER_API_KEY).`);
   }
   checkPositionGrid(env);
+  checkIconAddress(env, base);
+}
+
+/**
+ * The icons come through the gateway too, from its /img/w/, so that the service never sees the
+ * phone; the app's default is the service's own icon host.
+ * @param {BuildEnvironment} env
+ * @param {URL} base
+ */
+function checkIconAddress(env, base) {
+  const expected = `${base.origin}/img/w/`;
+  const given = trimmed(env.EXPO_PUBLIC_WEATHER_ICON_URL);
+  if (given !== expected) {
+    throw new BuildSettingsError(
+      `A ${trimmed(env.EAS_BUILD_PROFILE)} build loads the condition icons through the gateway: ` +
+        `set EXPO_PUBLIC_WEATHER_ICON_URL to ${expected}${given === '' ? '' : ` (not ${given})`}.`,
+    );
+  }
 }
 
 /**
@@ -138,8 +157,19 @@ function checkPositionGrid(env) {
   }
 }
 
+/**
+ * The grid this build asks positions by, when it is given one the gateway takes; else undefined,
+ * and the app sends the fix as it is.
+ * @param {BuildEnvironment} env
+ */
+function positionGridOf(env) {
+  const grid = trimmed(env.EXPO_PUBLIC_WEATHER_POSITION_GRID);
+  return isGatewayGrid(grid) ? Number(grid) : undefined;
+}
+
 module.exports = {
   DEVELOPMENT_APP_ID,
+  positionGridOf,
   BuildSettingsError,
   isReleaseProfile,
   appIdentifier,

@@ -10,6 +10,7 @@ const GATEWAY = {
   EXPO_PUBLIC_WEATHER_BASE_URL: 'https://weather.example.net/data/2.5/weather?',
   EXPO_PUBLIC_WEATHER_API_KEY: '0123456789abcdef0123456789abcdef',
   EXPO_PUBLIC_WEATHER_POSITION_GRID: '0.02',
+  EXPO_PUBLIC_WEATHER_ICON_URL: 'https://weather.example.net/img/w/',
 };
 
 describe('the identifier', () => {
@@ -113,6 +114,21 @@ describe('the weather settings of a phone build', () => {
     ['a grid the gateway refuses', { EXPO_PUBLIC_WEATHER_POSITION_GRID: '0.03' }, /"0.03" is not/],
     ['a grid in exponent form', { EXPO_PUBLIC_WEATHER_POSITION_GRID: '2e-2' }, /"2e-2" is not/],
     ["a grid unlike the gateway's", { GATEWAY_POSITION_GRID: '0.05' }, /it is 0.05, not 0.02/],
+    [
+      'no icon address',
+      { EXPO_PUBLIC_WEATHER_ICON_URL: '' },
+      /set EXPO_PUBLIC_WEATHER_ICON_URL to https:\/\/weather.example.net\/img\/w\/\.$/,
+    ],
+    [
+      "the service's icons",
+      { EXPO_PUBLIC_WEATHER_ICON_URL: 'https://openweathermap.org/img/w/' },
+      /through the gateway.*\(not https:\/\/openweathermap.org\/img\/w\/\)/,
+    ],
+    [
+      "another host's icons",
+      { EXPO_PUBLIC_WEATHER_ICON_URL: 'https://icons.example.org/img/w/' },
+      /through the gateway/,
+    ],
   ])('a preview build refuses %s', (_, env, message) => {
     expect(() =>
       checkWeatherSettings({ EAS_BUILD_PROFILE: 'preview', ...GATEWAY, ...env }),

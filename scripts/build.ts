@@ -2,7 +2,8 @@
 // .env baked in (the export reads them when it runs). `npm run serve` serves the result.
 //
 // `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
-// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in; it asks
+// (/data/2.5/weather?, its icons at /img/w/) with the client key GATEWAY_CLIENT_KEY, and no service
+// key goes in; it asks
 // positions by their cell of the gateway's grid (GATEWAY_POSITION_GRID, as the gateway reads it).
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
@@ -32,7 +33,13 @@ function gatewaySettings(): Record<string, string> {
   } catch (error) {
     throw new Error(`GATEWAY_POSITION_GRID ${(error as Error).message}`);
   }
-  return appSettingsFor({ weatherOrigin: '', key: clientKey, positionGrid: grid.degrees });
+  // The icons come through the gateway too, so that the service never sees a visitor.
+  return appSettingsFor({
+    weatherOrigin: '',
+    key: clientKey,
+    iconOrigin: '',
+    positionGrid: grid.degrees,
+  });
 }
 
 function run(): void {

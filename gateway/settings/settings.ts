@@ -8,8 +8,10 @@ import { readTrustProxy, type TrustProxy } from './trust_proxy';
 export interface GatewaySettings {
   /** The server's own key of the weather service; without it the weather path answers 503. */
   serviceKey: string | undefined;
-  /** The service's weather address, ending in "?": the only place the gateway ever calls. */
+  /** The service's weather address, ending in "?": the only place the gateway asks for weather. */
   upstreamUrl: string;
+  /** The service's icon address, ending in "/": where the gateway's /img/w/ fetches its icons. */
+  iconUpstreamUrl: string;
   port: number;
   host: string;
   /** How long a 200 answer is served as fresh. */
@@ -85,7 +87,7 @@ const MAX_DEFAULT_WORKERS = 8;
 const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
 export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
-/** The app's own default for its icons, when its build was given none. */
+/** The app's own default for its icons, when its build was given none, and where the gateway gets them. */
 export const DEFAULT_ICON_URL = 'https://openweathermap.org/img/w/';
 type Environment = Record<string, string | undefined>;
 
@@ -138,6 +140,31 @@ function upstreamUrl(environment: Environment): string {
     throw new SettingError(
       'WEATHER_UPSTREAM_URL',
       `must be an http or https address ending in its one "?", not "${text}"`,
+    );
+  }
+  return text;
+}
+
+function iconUpstreamUrl(environment: Environment): string {
+  const text = given(environment, 'WEATHER_ICON_UPSTREAM_URL') ?? DEFAULT_ICON_URL;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !text.endsWith('/')
+  ) {
+    throw new SettingError(
+      'WEATHER_ICON_UPSTREAM_URL',
+      `must be an http or https address ending in "/", not "${text}"`,
     );
   }
   return text;
@@ -221,6 +248,7 @@ export function readSettings(environment: Environment): GatewaySettings {
   return {
     serviceKey: serviceKey(environment),
     upstreamUrl: upstreamUrl(environment),
+    iconUpstreamUrl: iconUpstreamUrl(environment),
     port: port(environment, 'PORT', 8080),
     host: given(environment, 'HOST') ?? '127.0.0.1',
     cacheSeconds: wholeNumber(environment, 'WEATHER_CACHE_SECONDS', 600, 1),
