@@ -21,7 +21,7 @@ import type { Row } from './table';
  * front of the service (what nginx's hits are worth).
  */
 
-const MIX: MixShape = { positions: 50_000, searches: 10_000, radiusKm: 2 };
+const MIX: MixShape = { positions: 100_000, searches: 20_000, radiusKm: 2 };
 const HIT_SECONDS = 5;
 const HIT_ROUNDS = 3;
 const CONNECTIONS = 100;
@@ -79,11 +79,19 @@ async function coldRun(
   }
 }
 
-/** Hits per second of two warmed fronts on `paths`, in turns: each one's median, and the median ratio. */
-async function hitsInTurns(fronts: readonly [Server, Server], paths: readonly string[]) {
-  for (const front of fronts)
-    await runLoad({ url: front.url, connections: CONNECTIONS, paths, durationS: 2 });
+/**
+ * Hits per second of two fronts on the distinct `queries`, each asked once first so that every
+ * request of the runs is a hit, in turns: each one's median, and the median ratio.
+ */
+async function hitsInTurns(fronts: readonly [Server, Server], queries: readonly string[]) {
+  const distinct = [...new Set(queries)];
+  for (const front of fronts) {
+    const failures = await sendAll(front.url, distinct);
+    if (failures > 0) throw new Error(`${failures} of the warming requests failed`);
+  }
+  const paths = distinct.map((query) => `${WEATHER_PATH}?${query}`);
   const rates: [number[], number[]] = [[], []];
+  const failures: [number, number] = [0, 0];
   for (let round = 0; round < HIT_ROUNDS; round++) {
     for (const index of round % 2 === 0 ? [0, 1] : [1, 0]) {
       const load = await runLoad({
@@ -92,14 +100,15 @@ async function hitsInTurns(fronts: readonly [Server, Server], paths: readonly st
         paths,
         durationS: HIT_SECONDS,
       });
-      if (load.failures > 0) throw new Error(`${load.failures} hits failed`);
       rates[index]!.push(load.perSecond);
+      failures[index as 0 | 1] += load.failures;
     }
   }
   return {
     first: median(rates[0]),
     second: median(rates[1]),
     ratio: median(rates[0].map((rate, round) => rate / rates[1][round]!)),
+    failures,
   };
 }
 
@@ -136,10 +145,7 @@ export async function behindNginxRows(): Promise<Row[]> {
     servers.push(nginxBeforeGateway);
     const nginxAlone = await startNginx(new URL(upstream.weatherUrl).origin, 1);
     servers.push(nginxAlone);
-    const hits = await hitsInTurns(
-      [nginxBeforeGateway, nginxAlone],
-      asked.map((query) => `${WEATHER_PATH}?${query}`),
-    );
+    const hits = await hitsInTurns([nginxBeforeGateway, nginxAlone], asked);
 
     return [
       {
@@ -168,6 +174,11 @@ export async function behindNginxRows(): Promise<Row[]> {
         app: `${count(hits.first)}/s`,
         blank: `${count(hits.second)}/s`,
         figure: `${hits.ratio.toFixed(2)}×`,
+      },
+      {
+        measure: '    failed requests (not 2xx, errors, time-outs)',
+        app: String(hits.failures[0]),
+        blank: String(hits.failures[1]),
       },
     ];
   } finally {
