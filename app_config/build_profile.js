@@ -123,7 +123,7 @@ function checkIconAddress(env, base) {
 }
 
 /**
- * Whether `text` names a grid the gateway takes (src/model/position_grid.ts, whose rule this
+ * Whether `text` names a grid the gateway takes (src/model/weather_place.ts, whose rule this
  * repeats for plain JavaScript): plain decimal degrees that divide one degree into n cells, whose
  * centres four decimals write exactly.
  * @param {string} text

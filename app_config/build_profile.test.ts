@@ -4,7 +4,7 @@ import {
   checkWeatherSettings,
   DEVELOPMENT_APP_ID,
 } from './build_profile';
-import { PositionGrid } from '../src/model/position_grid';
+import { positionGridSetting } from '../src/model/weather_place';
 
 const GATEWAY = {
   EXPO_PUBLIC_WEATHER_BASE_URL: 'https://weather.example.net/data/2.5/weather?',
@@ -156,7 +156,7 @@ describe('the weather settings of a phone build', () => {
       };
       const gatewayTakes = (() => {
         try {
-          return PositionGrid.fromSetting(side) !== undefined;
+          return positionGridSetting(side) !== undefined;
         } catch {
           return false;
         }

@@ -1,4 +1,4 @@
-import { PositionGrid } from '../src/model/position_grid';
+import { positionGridSetting } from '../src/model/weather_place';
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startGatewayProcess } from '../test_support/gateway_process';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
@@ -122,7 +122,7 @@ export async function behindNginxRows(): Promise<Row[]> {
   const servers: Server[] = [];
   try {
     // The grid the gateway runs with by default, which its builds carry.
-    const grid = PositionGrid.fromSetting(undefined);
+    const grid = positionGridSetting(undefined);
     const asked = trafficMix({ ...MIX, askedBy: grid }, CLIENT_KEY);
     const raw = trafficMix(MIX, CLIENT_KEY);
 

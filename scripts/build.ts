@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
-import { PositionGrid } from '../src/model/position_grid';
+import { PositionGrid, positionGridSetting } from '../src/model/weather_place';
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
@@ -29,7 +29,7 @@ function gatewaySettings(): Record<string, string> {
   }
   let grid: PositionGrid;
   try {
-    grid = PositionGrid.fromSetting(process.env.GATEWAY_POSITION_GRID);
+    grid = positionGridSetting(process.env.GATEWAY_POSITION_GRID);
   } catch (error) {
     throw new Error(`GATEWAY_POSITION_GRID ${(error as Error).message}`);
   }

@@ -1,6 +1,5 @@
 import { CITIES } from '../sample_service/cities';
-import type { PositionGrid } from '../src/model/position_grid';
-import { canonicalPlace } from '../src/model/weather_place';
+import { canonicalPlace, type PositionGrid } from '../src/model/weather_place';
 import { percentEncode } from '../src/service/percent_encode';
 import { between, seededRandom, type Random } from '../tooling/seeded_random';
 

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { PositionGrid } from '../../src/model/position_grid';
+import { PositionGrid } from '../../src/model/weather_place';
 import { DEFAULT_ICON_URL, DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
 
 const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';

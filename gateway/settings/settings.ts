@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
-import { PositionGrid } from '../../src/model/position_grid';
+import { PositionGrid, positionGridSetting } from '../../src/model/weather_place';
 import { readTrustProxy, type TrustProxy } from './trust_proxy';
 
 /** Everything the gateway is told by its environment, checked once at start. */
@@ -193,7 +193,7 @@ function trustProxy(environment: Environment): TrustProxy {
 
 function positionGrid(environment: Environment): PositionGrid {
   try {
-    return PositionGrid.fromSetting(given(environment, 'GATEWAY_POSITION_GRID'));
+    return positionGridSetting(given(environment, 'GATEWAY_POSITION_GRID'));
   } catch (error) {
     throw new SettingError('GATEWAY_POSITION_GRID', (error as Error).message);
   }

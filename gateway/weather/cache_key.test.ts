@@ -1,5 +1,4 @@
-import { PositionGrid } from '../../src/model/position_grid';
-import { canonicalPlace } from '../../src/model/weather_place';
+import { canonicalPlace, PositionGrid } from '../../src/model/weather_place';
 import { cacheKey, readWeatherQuery } from './weather_query';
 
 describe('the cache key of a query', () => {

@@ -1,7 +1,6 @@
 import { appSettings, ConfigurationError, type WeatherSettings } from '../config';
 import { isJsonObject } from '../model/json_value';
-import { PositionGrid } from '../model/position_grid';
-import { canonicalPlace } from '../model/weather_place';
+import { canonicalPlace, PositionGrid } from '../model/weather_place';
 import { WeatherModel } from '../model/weather_model';
 import { consoleLog as defaultConsoleLog, type LogSink } from '../utils/logs';
 import { HttpClient } from './http_client';
