@@ -7,6 +7,7 @@ import {
   startBeforeUpstream,
 } from '../test_support/test_gateway';
 import { trafficMix } from '../test_support/traffic_mix';
+import { startNginx } from '../bench/nginx';
 
 afterEach(closeTestGateways);
 
@@ -70,6 +71,24 @@ describe('the gateway cache', () => {
     const other = await weather(cityQuery('Rome'), { 'If-None-Match': etag });
     expect(other.status).toBe(200);
     expect(upstream.calls).toHaveLength(2);
+  });
+
+  test("lets nginx in front keep an answer until the gateway's entry ends, not for max-age from when it came", async () => {
+    const { gateway, upstream, weather } = await startBeforeUpstream({ cacheSeconds: 3 });
+    const nginx = await startNginx(gateway.url, 1);
+    try {
+      const throughNginx = () => fetch(`${nginx.url}${WEATHER_PATH}?${cityQuery('Lima')}`);
+      expect((await weather(cityQuery('Lima'))).headers.get('x-cache')).toBe('MISS');
+      await later(1500);
+      // nginx's first copy is a second old: max-age=3 beside Age: 1, which nginx does not read.
+      expect((await throughNginx()).headers.get('x-cache')).toBe('HIT');
+      await later(2100);
+      // Past the entry's end (3 s), before max-age from nginx's copy would end (4.5 s), nginx asks again, and the gateway asks the service.
+      expect((await throughNginx()).headers.get('x-cache')).toBe('MISS');
+      expect(upstream.calls).toHaveLength(2);
+    } finally {
+      await nginx.stop();
+    }
   });
 
   test('keeps each unit system apart', async () => {
