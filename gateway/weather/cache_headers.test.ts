@@ -89,7 +89,8 @@ describe('what an answer tells the caches on its way', () => {
 
   test("nginx, which ignores Age, is told when the entry's fresh time ends", () => {
     const headers = cacheHeaders(entry(), 'hit', TIMES, FETCHED + 590_000);
-    expect(headers['X-Accel-Expires']).toBe(`@${(FETCHED + TIMES.freshMs) / 1000}`);
+    // nginx keeps a copy through the second it is given: the one before the entry's end.
+    expect(headers['X-Accel-Expires']).toBe(`@${(FETCHED + TIMES.freshMs) / 1000 - 1}`);
   });
 
   test('the ETag is strong and follows the body alone', () => {

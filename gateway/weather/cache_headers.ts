@@ -13,7 +13,7 @@ import { freshUntil, type Entry, type EntryTimes } from './entry';
  *   ETag: "…"                                                 strong, from the body
  *   Cache-Status: weather-gateway; hit; ttl=588               RFC 9211
  *   X-Cache: HIT                                              as before, for the tools that read it
- *   X-Accel-Expires: @1767362400                              nginx's own, which it keeps to itself
+ *   X-Accel-Expires: @1767362399                              nginx's own, which it keeps to itself
  *
  * A cache takes max-age as the whole lifetime and subtracts Age itself, so it keeps the answer as
  * long as the gateway does, within the second that Age is rounded down to.
@@ -77,8 +77,9 @@ export function cacheHeaders(
     'X-Cache': state.toUpperCase(),
   };
   // nginx ignores Age and would keep the answer for the whole max-age from when it got it: this
-  // tells it the moment the entry ends instead. nginx passes the header to no client.
-  if (state !== 'stale') headers['X-Accel-Expires'] = `@${Math.floor(until / 1000)}`;
+  // tells it the second the entry ends in instead. nginx keeps its copy through the whole second
+  // it is given, so it is given the one before. nginx passes the header to no client.
+  if (state !== 'stale') headers['X-Accel-Expires'] = `@${Math.floor(until / 1000) - 1}`;
   return headers;
 }
 
