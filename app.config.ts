@@ -2,8 +2,13 @@
 // (the web reads app.json alone).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appIdentifier, checkWeatherSettings, isReleaseProfile } from './app_config/build_profile';
-import { PRIVACY_MANIFEST } from './app_config/privacy_manifest';
+import {
+  appIdentifier,
+  checkWeatherSettings,
+  isReleaseProfile,
+  positionGridOf,
+} from './app_config/build_profile';
+import { privacyManifest } from './app_config/privacy_manifest';
 import { withProjectNode } from './app_config/with_project_node';
 import { withoutDevClient } from './app_config/without_dev_client';
 
@@ -18,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       ...config.ios,
       bundleIdentifier: id,
-      privacyManifests: PRIVACY_MANIFEST,
+      privacyManifests: privacyManifest(positionGridOf(env)),
       // Plain http on the local network is for development builds, which load their code from
       // the computer's development server; testers' and store builds talk https only.
       ...(isReleaseProfile(env) && {

@@ -25,6 +25,8 @@ const STORE_SETTINGS = {
   APP_ID: STORE_ID,
   EXPO_PUBLIC_WEATHER_BASE_URL: 'https://weather.acme.test/data/2.5/weather?',
   EXPO_PUBLIC_WEATHER_API_KEY: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_WEATHER_POSITION_GRID: '0.02',
+  EXPO_PUBLIC_WEATHER_ICON_URL: 'https://weather.acme.test/img/w/',
 };
 
 const PROJECT_ENTRIES = [
@@ -216,14 +218,15 @@ describe('iOS', () => {
     });
   });
 
-  test('declares the position and the searched city sent for the weather, no tracking, and the reasons for its APIs', async () => {
+  test("declares the position's cell and the searched city sent for the weather, no tracking, and the reasons for its APIs", async () => {
     const manifest = plist.parse(
       await projectFile('ios/Weather/PrivacyInfo.xcprivacy', storeProject),
     );
     expect(manifest.NSPrivacyTracking).toBe(false);
     expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
     expect(manifest.NSPrivacyCollectedDataTypes).toEqual(
-      ['PreciseLocation', 'CoarseLocation', 'SearchHistory'].map((kind) => ({
+      // A store build asks for the cell of the gateway's grid, not the fix: coarse location only.
+      ['CoarseLocation', 'SearchHistory'].map((kind) => ({
         NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${kind}`,
         NSPrivacyCollectedDataTypeLinked: false,
         NSPrivacyCollectedDataTypeTracking: false,

@@ -16,8 +16,9 @@ const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
 
 /**
  * The environment a phone build is configured from (EAS environment variables, or .env): it reads
- * EAS_BUILD_PROFILE, APP_ID, EXPO_PUBLIC_WEATHER_BASE_URL, EXPO_PUBLIC_WEATHER_API_KEY and, where
- * the gateway's settings are at hand too, its service key WEATHER_API_KEY.
+ * EAS_BUILD_PROFILE, APP_ID, EXPO_PUBLIC_WEATHER_BASE_URL, EXPO_PUBLIC_WEATHER_API_KEY,
+ * EXPO_PUBLIC_WEATHER_POSITION_GRID, EXPO_PUBLIC_WEATHER_ICON_URL and, where the gateway's settings
+ * are at hand too, its service key WEATHER_API_KEY and its grid GATEWAY_POSITION_GRID.
  * @typedef {Readonly<Record<string, string | undefined>>} BuildEnvironment
  */
 
@@ -100,10 +101,75 @@ function checkWeatherSettings(env) {
   if (key === trimmed(env.WEATHER_API_KEY)) {
     throw new BuildSettingsError(`${needs} (the client key is the service key WEATHER_API_KEY).`);
   }
+  checkPositionGrid(env);
+  checkIconAddress(env, base);
+}
+
+/**
+ * The icons come through the gateway too, from its /img/w/, so that the service never sees the
+ * phone; the app's default is the service's own icon host.
+ * @param {BuildEnvironment} env
+ * @param {URL} base
+ */
+function checkIconAddress(env, base) {
+  const expected = `${base.origin}/img/w/`;
+  const given = trimmed(env.EXPO_PUBLIC_WEATHER_ICON_URL);
+  if (given !== expected) {
+    throw new BuildSettingsError(
+      `A ${trimmed(env.EAS_BUILD_PROFILE)} build loads the condition icons through the gateway: ` +
+        `set EXPO_PUBLIC_WEATHER_ICON_URL to ${expected}${given === '' ? '' : ` (not ${given})`}.`,
+    );
+  }
+}
+
+/**
+ * Whether `text` names a grid the gateway takes (src/model/weather_place.ts, whose rule this
+ * repeats for plain JavaScript): plain decimal degrees that divide one degree into n cells, whose
+ * centres four decimals write exactly.
+ * @param {string} text
+ */
+function isGatewayGrid(text) {
+  if (!/^\d*\.?\d+$/.test(text)) return false;
+  const degrees = Number(text);
+  const cells = Math.round(1 / degrees);
+  return (
+    degrees > 0 && degrees <= 1 && Math.abs(cells * degrees - 1) <= 1e-9 && 1e4 % (2 * cells) === 0
+  );
+}
+
+/**
+ * A release asks for the fix's cell, never the fix: the grid must be the gateway's, so the phone
+ * needs it to snap to, and with the gateway's setting at hand the two must agree.
+ * @param {BuildEnvironment} env
+ */
+function checkPositionGrid(env) {
+  const grid = trimmed(env.EXPO_PUBLIC_WEATHER_POSITION_GRID);
+  const gateways = trimmed(env.GATEWAY_POSITION_GRID);
+  const needs =
+    `A ${trimmed(env.EAS_BUILD_PROFILE)} build asks for the cell of the position, not the position: ` +
+    "set EXPO_PUBLIC_WEATHER_POSITION_GRID to the gateway's GATEWAY_POSITION_GRID (0.02 unless it sets one)";
+  if (grid === '') throw new BuildSettingsError(`${needs}.`);
+  if (!isGatewayGrid(grid)) {
+    throw new BuildSettingsError(`${needs} ("${grid}" is not a grid the gateway takes).`);
+  }
+  if (gateways !== '' && Number(gateways) !== Number(grid)) {
+    throw new BuildSettingsError(`${needs} (it is ${gateways}, not ${grid}).`);
+  }
+}
+
+/**
+ * The grid this build asks positions by, when it is given one the gateway takes; else undefined,
+ * and the app sends the fix as it is.
+ * @param {BuildEnvironment} env
+ */
+function positionGridOf(env) {
+  const grid = trimmed(env.EXPO_PUBLIC_WEATHER_POSITION_GRID);
+  return isGatewayGrid(grid) ? Number(grid) : undefined;
 }
 
 module.exports = {
   DEVELOPMENT_APP_ID,
+  positionGridOf,
   BuildSettingsError,
   isReleaseProfile,
   appIdentifier,

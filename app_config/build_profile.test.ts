@@ -4,10 +4,13 @@ import {
   checkWeatherSettings,
   DEVELOPMENT_APP_ID,
 } from './build_profile';
+import { positionGridSetting } from '../src/model/weather_place';
 
 const GATEWAY = {
   EXPO_PUBLIC_WEATHER_BASE_URL: 'https://weather.example.net/data/2.5/weather?',
   EXPO_PUBLIC_WEATHER_API_KEY: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_WEATHER_POSITION_GRID: '0.02',
+  EXPO_PUBLIC_WEATHER_ICON_URL: 'https://weather.example.net/img/w/',
 };
 
 describe('the identifier', () => {
@@ -100,6 +103,76 @@ describe('the weather settings of a phone build', () => {
     const check = () => checkWeatherSettings({ EAS_BUILD_PROFILE: 'production', ...env });
     expect(check).toThrow(message);
     expect(check).toThrow(/set EXPO_PUBLIC_WEATHER_BASE_URL to https:\/\/<gateway host>/);
+  });
+
+  test.each([
+    [
+      'no grid',
+      { EXPO_PUBLIC_WEATHER_POSITION_GRID: ' ' },
+      /set EXPO_PUBLIC_WEATHER_POSITION_GRID/,
+    ],
+    ['a grid the gateway refuses', { EXPO_PUBLIC_WEATHER_POSITION_GRID: '0.03' }, /"0.03" is not/],
+    ['a grid in exponent form', { EXPO_PUBLIC_WEATHER_POSITION_GRID: '2e-2' }, /"2e-2" is not/],
+    ["a grid unlike the gateway's", { GATEWAY_POSITION_GRID: '0.05' }, /it is 0.05, not 0.02/],
+    [
+      'no icon address',
+      { EXPO_PUBLIC_WEATHER_ICON_URL: '' },
+      /set EXPO_PUBLIC_WEATHER_ICON_URL to https:\/\/weather.example.net\/img\/w\/\.$/,
+    ],
+    [
+      "the service's icons",
+      { EXPO_PUBLIC_WEATHER_ICON_URL: 'https://openweathermap.org/img/w/' },
+      /through the gateway.*\(not https:\/\/openweathermap.org\/img\/w\/\)/,
+    ],
+    [
+      "another host's icons",
+      { EXPO_PUBLIC_WEATHER_ICON_URL: 'https://icons.example.org/img/w/' },
+      /through the gateway/,
+    ],
+  ])('a preview build refuses %s', (_, env, message) => {
+    expect(() =>
+      checkWeatherSettings({ EAS_BUILD_PROFILE: 'preview', ...GATEWAY, ...env }),
+    ).toThrow(message);
+  });
+
+  test("the grids a release accepts are the gateway's", () => {
+    const sides = [
+      '0.0002',
+      '0.001',
+      '0.01',
+      '0.02',
+      '0.025',
+      '0.03',
+      '0.05',
+      '0.07',
+      '0.1',
+      '0.125',
+    ];
+    for (const side of [...sides, '0.2', '0.25', '0.3', '0.5', '1', '2', '.05', '0', '0.00016']) {
+      const env = {
+        EAS_BUILD_PROFILE: 'production',
+        ...GATEWAY,
+        EXPO_PUBLIC_WEATHER_POSITION_GRID: side,
+      };
+      const gatewayTakes = (() => {
+        try {
+          return positionGridSetting(side) !== undefined;
+        } catch {
+          return false;
+        }
+      })();
+      expect([
+        side,
+        (() => {
+          try {
+            checkWeatherSettings(env);
+            return true;
+          } catch {
+            return false;
+          }
+        })(),
+      ]).toEqual([side, gatewayTakes]);
+    }
   });
 
   test('the refusal never repeats a key', () => {

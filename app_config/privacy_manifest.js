@@ -2,8 +2,8 @@
 // The app's own PrivacyInfo.xcprivacy, as the App Store reads it.
 
 /**
- * The position, or the city name searched for, goes to the weather service (or the gateway) for
- * the weather there, and nowhere else: not linked to anyone, not used for tracking.
+ * The position (a build for the gateway: its cell), or the city name searched for, goes to the
+ * weather service (or the gateway) for the weather there, and nowhere else: not linked to anyone, not used for tracking.
  * @param {string} type
  */
 const sentForTheWeather = (type) => ({
@@ -22,12 +22,25 @@ const usesApi = (category, reasons) => ({
   NSPrivacyAccessedAPITypeReasons: reasons,
 });
 
-/** @type {NonNullable<NonNullable<import('expo/config').ExpoConfig['ios']>['privacyManifests']>} */
-const PRIVACY_MANIFEST = {
+/**
+ * Apple counts a position as precise down to three decimal places of a degree (about 110 m); a
+ * cell of the gateway's grid of 0.01° or more is coarser than that.
+ */
+const COARSE_GRID_DEGREES = 0.01;
+
+/**
+ * The manifest of a build that asks positions by the cells of a grid of `gridDegrees` (a build for
+ * the gateway), or by the fix itself (undefined): then the precise position may leave the phone.
+ * @param {number | undefined} gridDegrees
+ * @returns {NonNullable<NonNullable<import('expo/config').ExpoConfig['ios']>['privacyManifests']>}
+ */
+const privacyManifest = (gridDegrees) => ({
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [
-    sentForTheWeather('NSPrivacyCollectedDataTypePreciseLocation'),
+    ...(gridDegrees !== undefined && gridDegrees >= COARSE_GRID_DEGREES
+      ? []
+      : [sentForTheWeather('NSPrivacyCollectedDataTypePreciseLocation')]),
     sentForTheWeather('NSPrivacyCollectedDataTypeCoarseLocation'),
     sentForTheWeather('NSPrivacyCollectedDataTypeSearchHistory'),
   ],
@@ -40,6 +53,6 @@ const PRIVACY_MANIFEST = {
     usesApi('SystemBootTime', ['35F9.1']),
     usesApi('DiskSpace', ['E174.1', '85F4.1']),
   ],
-};
+});
 
-module.exports = { PRIVACY_MANIFEST };
+module.exports = { privacyManifest };

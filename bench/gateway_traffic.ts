@@ -31,7 +31,7 @@ const TARGETS = { mixCalls: 500, heapGrowthBytes: 20 * 1024 * 1024 };
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** Sends every query once, `CONCURRENCY` at a time; the answers other than 200. */
-async function sendAll(url: string, queries: readonly string[]): Promise<number> {
+export async function sendAll(url: string, queries: readonly string[]): Promise<number> {
   let next = 0;
   let failures = 0;
   const worker = async () => {

@@ -101,7 +101,7 @@ async function startRun(): Promise<Run> {
       EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:9/img/w/',
     },
     forGateway: {
-      ...appSettingsFor({ weatherOrigin: '', key: CLIENT_KEY, iconOrigin: service.url }),
+      ...appSettingsFor({ weatherOrigin: '', key: CLIENT_KEY, iconOrigin: '', positionGrid: 0.02 }),
       EXPO_PUBLIC_WEATHER_TIMEOUT_MS: String(WEATHER_TIMEOUT_MS),
     },
   };
@@ -125,6 +125,7 @@ async function startRun(): Promise<Run> {
       ...serving(folderForGateway, builds.forGateway),
       serviceKey: SERVER_KEY,
       upstreamUrl: service.weatherUrl,
+      iconUpstreamUrl: `${service.url}/img/w/`,
       clientKeys: new Set([CLIENT_KEY]),
     }),
     (server) => server.close(),

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { FastHits } from './plugins/fast_hits';
+import { iconsPlugin } from './plugins/icons';
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
 import { securityHeadersPlugin } from './plugins/security_headers';
@@ -124,6 +125,11 @@ export function buildGateway(
     positionGrid: settings.positionGrid,
     minuteMs,
     times,
+    clock,
+  });
+  void app.register(iconsPlugin, {
+    upstreamUrl: settings.iconUpstreamUrl,
+    timeoutMs: settings.upstreamTimeoutMs,
     clock,
   });
   void app.register(healthPlugin, { hasServiceKey: settings.serviceKey !== undefined });

@@ -7,6 +7,7 @@ import {
   startBeforeUpstream,
 } from '../test_support/test_gateway';
 import { trafficMix } from '../test_support/traffic_mix';
+import { startNginx } from '../bench/nginx';
 
 afterEach(closeTestGateways);
 
@@ -18,17 +19,76 @@ describe('the gateway cache', () => {
     const first = await weather(cityQuery('Berlin'));
     expect(first.status).toBe(200);
     expect(first.headers.get('x-cache')).toBe('MISS');
-    expect(first.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    // The whole fresh time beside the age, which a cache subtracts itself.
+    expect(first.headers.get('cache-control')).toBe('public, max-age=600, stale-if-error=3600');
     expect(first.headers.get('age')).toBe('0');
+    expect(first.headers.get('cache-status')).toBe('weather-gateway; fwd=miss; stored; ttl=600');
     const body = await first.text();
     expect(JSON.parse(body).name).toBe('Berlin');
 
     const second = await weather(cityQuery('Berlin'));
     expect(second.headers.get('x-cache')).toBe('HIT');
-    expect(second.headers.get('cache-control')).toMatch(/^public, max-age=(599|600)$/);
+    expect(second.headers.get('cache-control')).toBe('public, max-age=600, stale-if-error=3600');
+    expect(second.headers.get('cache-status')).toMatch(/^weather-gateway; hit; ttl=(599|600)$/);
+    expect(second.headers.get('etag')).toBe(first.headers.get('etag'));
     expect(await second.text()).toBe(body);
     // The same query with the server's key in place of the app's and the name folded, only once.
     expect(upstream.calls).toEqual([`${WEATHER_PATH}?q=berlin&appid=${SERVER_KEY}&units=metric`]);
+  });
+
+  test('answers a copy that is still the same with 304 and no body, on hits and misses alike', async () => {
+    const { gateway, upstream, weather } = await startBeforeUpstream();
+    const first = await weather(cityQuery('Oslo'));
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const body = await first.text();
+
+    // A hit is answered before Fastify routes it; an injected request goes through the route.
+    const early = await weather(cityQuery('Oslo'), { 'If-None-Match': etag });
+    const routed = await gateway.app.inject({
+      url: `${WEATHER_PATH}?${cityQuery('Oslo')}`,
+      headers: { 'if-none-match': `"older", ${etag}` },
+    });
+    for (const answer of [
+      {
+        status: early.status,
+        headers: Object.fromEntries(early.headers),
+        body: await early.text(),
+      },
+      { status: routed.statusCode, headers: routed.headers, body: routed.body },
+    ]) {
+      expect(answer.status).toBe(304);
+      expect(answer.body).toBe('');
+      expect(answer.headers).toMatchObject({ etag, 'x-cache': 'HIT' });
+      expect(answer.headers['cache-control']).toBe('public, max-age=600, stale-if-error=3600');
+      expect(answer.headers['content-type']).toBeUndefined();
+    }
+
+    const changed = await weather(cityQuery('Oslo'), { 'If-None-Match': '"older"' });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe(body);
+    // A copy from another city's answer says nothing of this one.
+    const other = await weather(cityQuery('Rome'), { 'If-None-Match': etag });
+    expect(other.status).toBe(200);
+    expect(upstream.calls).toHaveLength(2);
+  });
+
+  test("lets nginx in front keep an answer until the gateway's entry ends, not for max-age from when it came", async () => {
+    const { gateway, upstream, weather } = await startBeforeUpstream({ cacheSeconds: 3 });
+    const nginx = await startNginx(gateway.url, 1);
+    try {
+      const throughNginx = () => fetch(`${nginx.url}${WEATHER_PATH}?${cityQuery('Lima')}`);
+      expect((await weather(cityQuery('Lima'))).headers.get('x-cache')).toBe('MISS');
+      await later(1500);
+      // nginx's first copy is a second old: max-age=3 beside Age: 1, which nginx does not read.
+      expect((await throughNginx()).headers.get('x-cache')).toBe('HIT');
+      await later(2100);
+      // Past the entry's end (3 s), before max-age from nginx's copy would end (4.5 s), nginx asks again, and the gateway asks the service.
+      expect((await throughNginx()).headers.get('x-cache')).toBe('MISS');
+      expect(upstream.calls).toHaveLength(2);
+    } finally {
+      await nginx.stop();
+    }
   });
 
   test('keeps each unit system apart', async () => {

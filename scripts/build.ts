@@ -2,10 +2,13 @@
 // .env baked in (the export reads them when it runs). `npm run serve` serves the result.
 //
 // `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
-// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in.
+// (/data/2.5/weather?, its icons at /img/w/) with the client key GATEWAY_CLIENT_KEY, and no service
+// key goes in; it asks
+// positions by their cell of the gateway's grid (GATEWAY_POSITION_GRID, as the gateway reads it).
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
+import { PositionGrid, positionGridSetting } from '../src/model/weather_place';
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
@@ -24,7 +27,19 @@ function gatewaySettings(): Record<string, string> {
   if (!ACCESS_KEY.test(clientKey)) {
     throw new Error('GATEWAY_CLIENT_KEY must be 32 lowercase hexadecimal digits');
   }
-  return appSettingsFor({ weatherOrigin: '', key: clientKey });
+  let grid: PositionGrid;
+  try {
+    grid = positionGridSetting(process.env.GATEWAY_POSITION_GRID);
+  } catch (error) {
+    throw new Error(`GATEWAY_POSITION_GRID ${(error as Error).message}`);
+  }
+  // The icons come through the gateway too, so that the service never sees a visitor.
+  return appSettingsFor({
+    weatherOrigin: '',
+    key: clientKey,
+    iconOrigin: '',
+    positionGrid: grid.degrees,
+  });
 }
 
 function run(): void {

@@ -7,6 +7,7 @@ describe('readSettings', () => {
         baseUrl: 'https://api.openweathermap.org/data/2.5/weather?',
         apiKey: undefined,
         timeoutMs: 20_000,
+        positionGridDegrees: undefined,
       },
       iconUrl: 'https://openweathermap.org/img/w/',
       positionLimits: { firstMs: 15_000, fallbackMs: 10_000 },
@@ -19,6 +20,7 @@ describe('readSettings', () => {
       EXPO_PUBLIC_WEATHER_BASE_URL: 'http://127.0.0.1:8090/data/2.5/weather?',
       EXPO_PUBLIC_WEATHER_ICON_URL: 'http://127.0.0.1:8090/img/w/',
       EXPO_PUBLIC_WEATHER_TIMEOUT_MS: '3000',
+      EXPO_PUBLIC_WEATHER_POSITION_GRID: ' 0.05 ',
       EXPO_PUBLIC_POSITION_TIMEOUT_MS: '2500',
       EXPO_PUBLIC_POSITION_FALLBACK_TIMEOUT_MS: '700',
     });
@@ -27,6 +29,7 @@ describe('readSettings', () => {
         baseUrl: 'http://127.0.0.1:8090/data/2.5/weather?',
         apiKey: '0123456789abcdef0123456789abcdef',
         timeoutMs: 3000,
+        positionGridDegrees: 0.05,
       },
       iconUrl: 'http://127.0.0.1:8090/img/w/',
       positionLimits: { firstMs: 2500, fallbackMs: 700 },

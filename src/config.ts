@@ -6,6 +6,11 @@ export interface WeatherSettings {
   apiKey: string | undefined;
   /** How long one request may take before it fails like a transport error. */
   timeoutMs: number;
+  /**
+   * The side in degrees of the gateway's grid cells, in a build for a gateway: a fix is asked as
+   * its cell's centre and a city by its folded name. Undefined: the fix and the name go as given.
+   */
+  positionGridDegrees: number | undefined;
 }
 
 /** How long a refresh waits for a position fix before it asks again, then gives up. */
@@ -30,6 +35,7 @@ export interface SettingValues {
   EXPO_PUBLIC_WEATHER_BASE_URL?: string;
   EXPO_PUBLIC_WEATHER_ICON_URL?: string;
   EXPO_PUBLIC_WEATHER_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_WEATHER_POSITION_GRID?: string;
   EXPO_PUBLIC_POSITION_TIMEOUT_MS?: string;
   EXPO_PUBLIC_POSITION_FALLBACK_TIMEOUT_MS?: string;
 }
@@ -63,6 +69,12 @@ function positiveNumber(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
+/** A setting with no default: its value when it is a positive number, else undefined. */
+function positiveOrNone(value: string | undefined): number | undefined {
+  const parsed = Number(nonEmpty(value));
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : undefined;
+}
+
 /** The settings that the given values make, each unset or unusable one at its default. */
 export function readSettings(values: SettingValues): AppSettings {
   return {
@@ -70,6 +82,7 @@ export function readSettings(values: SettingValues): AppSettings {
       baseUrl: nonEmpty(values.EXPO_PUBLIC_WEATHER_BASE_URL) ?? DEFAULTS.baseUrl,
       apiKey: nonEmpty(values.EXPO_PUBLIC_WEATHER_API_KEY),
       timeoutMs: positiveNumber(values.EXPO_PUBLIC_WEATHER_TIMEOUT_MS, DEFAULTS.weatherTimeoutMs),
+      positionGridDegrees: positiveOrNone(values.EXPO_PUBLIC_WEATHER_POSITION_GRID),
     },
     iconUrl: nonEmpty(values.EXPO_PUBLIC_WEATHER_ICON_URL) ?? DEFAULTS.iconUrl,
     positionLimits: {
@@ -92,6 +105,7 @@ export function appSettings(): AppSettings {
     EXPO_PUBLIC_WEATHER_BASE_URL: process.env.EXPO_PUBLIC_WEATHER_BASE_URL,
     EXPO_PUBLIC_WEATHER_ICON_URL: process.env.EXPO_PUBLIC_WEATHER_ICON_URL,
     EXPO_PUBLIC_WEATHER_TIMEOUT_MS: process.env.EXPO_PUBLIC_WEATHER_TIMEOUT_MS,
+    EXPO_PUBLIC_WEATHER_POSITION_GRID: process.env.EXPO_PUBLIC_WEATHER_POSITION_GRID,
     EXPO_PUBLIC_POSITION_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_TIMEOUT_MS,
     EXPO_PUBLIC_POSITION_FALLBACK_TIMEOUT_MS: process.env.EXPO_PUBLIC_POSITION_FALLBACK_TIMEOUT_MS,
   });

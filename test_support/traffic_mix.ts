@@ -1,10 +1,14 @@
 import { CITIES } from '../sample_service/cities';
+import { canonicalPlace, type PositionGrid } from '../src/model/weather_place';
+import { percentEncode } from '../src/utils/percent_encode';
 import { between, seededRandom, type Random } from '../tooling/seeded_random';
 
 /*
  * The app's traffic as the gateway sees it, for the gateway's tests and benchmark: refreshes from
  * device positions at full precision around city centres, and city searches typed in several
- * spellings. The same seed gives the same queries, in the same shuffled order.
+ * spellings. The same seed gives the same queries, in the same shuffled order. With `askedBy`, the
+ * same traffic as a build for a gateway of that grid sends it: each fix as its cell's centre, each
+ * name folded.
  *
  *   const queries = trafficMix({ positions: 5000, searches: 1000, radiusKm: 2 }, clientKey);
  *   // ['lat=52.51873456128937&lon=13.39710122&appid=…&units=metric', 'q=%20Berlin%20&…', …]
@@ -20,6 +24,8 @@ export interface MixShape {
   /** How many of the sample service's cities the traffic is about. */
   cities?: number;
   seed?: number;
+  /** The grid of a build for the gateway, which asks by it; without: the fix and the name as typed. */
+  askedBy?: PositionGrid;
 }
 
 const KM_PER_DEGREE = 111.32;
@@ -56,12 +62,19 @@ export function trafficMix(shape: MixShape, clientKey: string, units = 'metric')
   const queries: string[] = [];
   for (let index = 0; index < shape.positions; index++) {
     const city = pick(random, cities);
-    const { lat, lon } = nearby(random, city.lat, city.lon, shape.radiusKm);
+    const fix = nearby(random, city.lat, city.lon, shape.radiusKm);
+    const position = { form: 'position', lat: String(fix.lat), lon: String(fix.lon) } as const;
+    const { lat, lon } = shape.askedBy ? canonicalPlace(position, shape.askedBy) : position;
     queries.push(`lat=${lat}&lon=${lon}&appid=${clientKey}&units=${units}`);
   }
   for (let index = 0; index < shape.searches; index++) {
     const name = pick(random, spellings(pick(random, cities).name));
-    queries.push(`q=${encodeURIComponent(name)}&appid=${clientKey}&units=${units}`);
+    if (shape.askedBy) {
+      const { city } = canonicalPlace({ form: 'city', city: name }, shape.askedBy);
+      queries.push(`q=${percentEncode(city)}&appid=${clientKey}&units=${units}`);
+    } else {
+      queries.push(`q=${encodeURIComponent(name)}&appid=${clientKey}&units=${units}`);
+    }
   }
   // Fisher-Yates, so that positions and searches interleave.
   for (let index = queries.length - 1; index > 0; index--) {

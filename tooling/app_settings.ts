@@ -6,8 +6,10 @@ export interface AppBuild {
   weatherOrigin: string;
   /** 32 lowercase hexadecimal digits: a service key, or a client key of the gateway. */
   key: string;
-  /** Where the condition icons load from; the real service's when not given. */
+  /** Where the condition icons load from ("" for the site's own: the gateway's); the real service's when not given. */
   iconOrigin?: string;
+  /** A gateway's grid (GATEWAY_POSITION_GRID's degrees), which the app then asks places by. */
+  positionGrid?: number;
 }
 
 /**
@@ -18,10 +20,12 @@ export function appSettingsFor({
   weatherOrigin,
   key,
   iconOrigin,
+  positionGrid,
 }: AppBuild): Record<string, string> {
   return {
     EXPO_PUBLIC_WEATHER_BASE_URL: `${weatherOrigin}${WEATHER_PATH}?`,
     EXPO_PUBLIC_WEATHER_API_KEY: key,
     ...(iconOrigin !== undefined && { EXPO_PUBLIC_WEATHER_ICON_URL: `${iconOrigin}/img/w/` }),
+    ...(positionGrid !== undefined && { EXPO_PUBLIC_WEATHER_POSITION_GRID: String(positionGrid) }),
   };
 }

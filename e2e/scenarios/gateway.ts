@@ -12,15 +12,17 @@ import { BERLIN } from './places';
 
 export function gatewayScenarios(): void {
   describe('the app served by the gateway, in front of the service', () => {
-    it('asks its own origin with the client key and shows the weather', () =>
+    it("asks its own origin with the client key for the fix's cell, and shows the weather", () =>
       withApp(
         'through the gateway',
         { position: BERLIN, throughGateway: true },
         async ({ page, origin }) => {
           const weatherAnswers: Response[] = [];
+          const asked: string[] = [];
           page.on('response', (response) => {
             if (response.url().includes(WEATHER_PATH)) weatherAnswers.push(response);
           });
+          page.on('request', (request) => void asked.push(request.url()));
           await expectRecord(page, 'Berlin');
           await waitForLocatingToEnd(page);
           await searchWithKey(page, 'Paris');
@@ -34,6 +36,18 @@ export function gatewayScenarios(): void {
             assert.equal(answer.status(), 200);
             assert.match(answer.headers()['x-cache'] ?? '', /^(MISS|HIT)$/);
           }
+          // The fix 52.52, 13.405 goes as the centre of its 0.02° cell, the city folded.
+          const weatherAsked = weatherAnswers.map((answer) => new URL(answer.url()).searchParams);
+          assert.ok(weatherAsked.some((query) => query.get('lat') === '52.53'));
+          assert.ok(weatherAsked.some((query) => query.get('lon') === '13.41'));
+          assert.ok(weatherAsked.some((query) => query.get('q') === 'paris'));
+          assert.ok(!asked.some((url) => url.includes('52.52') || url.includes('13.405')));
+          // Nothing goes anywhere but the gateway, the condition icons included.
+          assert.ok(asked.some((url) => url.startsWith(`${origin}/img/w/`)));
+          assert.deepEqual(
+            asked.filter((url) => !url.startsWith(`${origin}/`)),
+            [],
+          );
         },
       ));
 

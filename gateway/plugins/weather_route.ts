@@ -6,14 +6,14 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { serviceAt } from '../upstream/service_client';
 import type { EntryTimes } from '../weather/entry';
+import { answerFor } from '../weather/cache_headers';
 import { MemoryEntries } from '../weather/memory_entries';
 import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
 import { clientIdentity } from '../weather/client_identity';
 import { ClientLimit } from '../weather/client_limit';
-import { placeQuery } from '../weather/place_key';
 import { QueryReader } from '../weather/query_reader';
 import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
-import type { PositionGrid } from '../settings/position_grid';
+import { canonicalPlace, type PositionGrid } from '../../src/model/weather_place';
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
 import type { FastHits } from './fast_hits';
@@ -124,12 +124,15 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   const queries = new QueryReader((raw): QueryReading => {
     const reading = readWeatherQuery(raw, clientKeys);
     return reading.kind === 'query'
-      ? { ...reading, query: placeQuery(reading.query, positionGrid) }
+      ? { ...reading, query: canonicalPlace(reading.query, positionGrid) }
       : reading;
   }, 'query');
-  const send = (reply: FastifyReply, answer: WeatherReply) => {
+  const send = (reply: FastifyReply, served: WeatherReply) => {
+    const answer = answerFor(served, reply.request.headers['if-none-match']);
     count(answer.outcome);
-    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    // A 304 has no body, and so no type of one.
+    const body = answer.status === 304 ? undefined : answer.body;
+    return reply.code(answer.status).headers(answer.headers).send(body);
   };
 
   /**
@@ -150,10 +153,10 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       if (fresh === undefined) return false;
       const address = addressOf(request);
       if (address === undefined || !limit.admit(clientIdentity(address))) return false;
-      const answer = answering.hit(fresh);
+      const answer = answerFor(answering.hit(fresh), request.headers['if-none-match']);
       count(answer.outcome);
       const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
-      headers['content-length'] = String(Buffer.byteLength(answer.body));
+      if (answer.status !== 304) headers['content-length'] = String(Buffer.byteLength(answer.body));
       response.writeHead(answer.status, headers);
       response.end(answer.body);
       return true;

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { PositionGrid } from './position_grid';
+import { PositionGrid } from '../../src/model/weather_place';
 import { DEFAULT_ICON_URL, DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
 
 const SERVICE_KEY = 'abcdefabcdefabcdefabcdefabcdefab';
@@ -10,6 +10,7 @@ describe('the gateway settings', () => {
     expect(readSettings({})).toEqual({
       serviceKey: undefined,
       upstreamUrl: DEFAULT_UPSTREAM_URL,
+      iconUpstreamUrl: DEFAULT_ICON_URL,
       port: 8080,
       host: '127.0.0.1',
       cacheSeconds: 600,
@@ -36,6 +37,7 @@ describe('the gateway settings', () => {
     const settings = readSettings({
       WEATHER_API_KEY: SERVICE_KEY,
       WEATHER_UPSTREAM_URL: 'http://127.0.0.1:8090/data/2.5/weather?',
+      WEATHER_ICON_UPSTREAM_URL: 'http://127.0.0.1:8090/img/w/',
       PORT: '0',
       GATEWAY_CLIENT_KEYS: ' 0123456789abcdef0123456789abcdef , fedcba9876543210fedcba9876543210',
       GATEWAY_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
@@ -52,6 +54,7 @@ describe('the gateway settings', () => {
     expect(settings).toMatchObject({
       serviceKey: SERVICE_KEY,
       upstreamUrl: 'http://127.0.0.1:8090/data/2.5/weather?',
+      iconUpstreamUrl: 'http://127.0.0.1:8090/img/w/',
       port: 0,
       trustProxy: { kind: 'proxies', ranges: ['10.0.0.0/8', '127.0.0.1'] },
       clientMissesPerMinute: 5,
@@ -79,6 +82,10 @@ describe('the gateway settings', () => {
     ['WEATHER_UPSTREAM_URL', 'http://user:secret@127.0.0.1/weather?'],
     ['WEATHER_UPSTREAM_URL', 'http://127.0.0.1/weather?lang=de&?'],
     ['WEATHER_UPSTREAM_URL', 'weather?'],
+    ['WEATHER_ICON_UPSTREAM_URL', 'http://127.0.0.1:8090/img/w'],
+    ['WEATHER_ICON_UPSTREAM_URL', 'http://127.0.0.1:8090/img/w/?size=2/'],
+    ['WEATHER_ICON_UPSTREAM_URL', 'http://user:secret@127.0.0.1/img/w/'],
+    ['WEATHER_ICON_UPSTREAM_URL', 'file:///img/w/'],
     ['PORT', '65536'],
     ['PORT', '80a'],
     ['WEATHER_CACHE_SECONDS', '0'],

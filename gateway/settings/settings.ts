@@ -1,15 +1,17 @@
 import { availableParallelism } from 'node:os';
 
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
-import { PositionGrid } from './position_grid';
+import { PositionGrid, positionGridSetting } from '../../src/model/weather_place';
 import { readTrustProxy, type TrustProxy } from './trust_proxy';
 
 /** Everything the gateway is told by its environment, checked once at start. */
 export interface GatewaySettings {
   /** The server's own key of the weather service; without it the weather path answers 503. */
   serviceKey: string | undefined;
-  /** The service's weather address, ending in "?": the only place the gateway ever calls. */
+  /** The service's weather address, ending in "?": the only place the gateway asks for weather. */
   upstreamUrl: string;
+  /** The service's icon address, ending in "/": where the gateway's /img/w/ fetches its icons. */
+  iconUpstreamUrl: string;
   port: number;
   host: string;
   /** How long a 200 answer is served as fresh. */
@@ -85,16 +87,8 @@ const MAX_DEFAULT_WORKERS = 8;
 const defaultWorkers = () => Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
 
 export const DEFAULT_UPSTREAM_URL = `https://api.openweathermap.org${WEATHER_PATH}?`;
-/** The app's own default for its icons, when its build was given none. */
+/** The app's own default for its icons, when its build was given none, and where the gateway gets them. */
 export const DEFAULT_ICON_URL = 'https://openweathermap.org/img/w/';
-/**
- * Cells of 0.02° (2.2 km north to south, 1.4 km east to west at 50°): the service gives one
- * weather for a town, and within such a cell its answers differ only in the echoed coordinates
- * and sunrise and sunset by seconds. Refreshes from 5,000 positions around 50 cities fall in
- * about 400 of them, against about 1,000 of 0.01°.
- */
-const DEFAULT_GRID_DEGREES = 0.02;
-
 type Environment = Record<string, string | undefined>;
 
 function given(environment: Environment, variable: string): string | undefined {
@@ -151,6 +145,31 @@ function upstreamUrl(environment: Environment): string {
   return text;
 }
 
+function iconUpstreamUrl(environment: Environment): string {
+  const text = given(environment, 'WEATHER_ICON_UPSTREAM_URL') ?? DEFAULT_ICON_URL;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !text.endsWith('/')
+  ) {
+    throw new SettingError(
+      'WEATHER_ICON_UPSTREAM_URL',
+      `must be an http or https address ending in "/", not "${text}"`,
+    );
+  }
+  return text;
+}
+
 function clientKeys(environment: Environment): ReadonlySet<string> | undefined {
   const text = given(environment, 'GATEWAY_CLIENT_KEYS');
   if (text === undefined) return undefined;
@@ -173,11 +192,8 @@ function trustProxy(environment: Environment): TrustProxy {
 }
 
 function positionGrid(environment: Environment): PositionGrid {
-  const text = given(environment, 'GATEWAY_POSITION_GRID');
-  const degrees =
-    text === undefined ? DEFAULT_GRID_DEGREES : /^\d*\.?\d+$/.test(text) ? Number(text) : NaN;
   try {
-    return new PositionGrid(degrees);
+    return positionGridSetting(given(environment, 'GATEWAY_POSITION_GRID'));
   } catch (error) {
     throw new SettingError('GATEWAY_POSITION_GRID', (error as Error).message);
   }
@@ -232,6 +248,7 @@ export function readSettings(environment: Environment): GatewaySettings {
   return {
     serviceKey: serviceKey(environment),
     upstreamUrl: upstreamUrl(environment),
+    iconUpstreamUrl: iconUpstreamUrl(environment),
     port: port(environment, 'PORT', 8080),
     host: given(environment, 'HOST') ?? '127.0.0.1',
     cacheSeconds: wholeNumber(environment, 'WEATHER_CACHE_SECONDS', 600, 1),

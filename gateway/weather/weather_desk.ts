@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { errorBody, JSON_TYPE } from '../../src/model/weather_protocol';
+import { cacheHeaders, type CacheState } from './cache_headers';
 import { freshUntil, usableUntil, type Entry, type EntryTimes, type SharedEntries } from './entry';
 import type { FetchResult, Flights } from './flights';
 import type { MemoryEntries } from './memory_entries';
@@ -46,8 +47,6 @@ const HELD_BACK_MESSAGE = {
   upstream: 'Too many requests to the weather service; try again later.',
   client_share: 'Too many new places asked from this address; try again later.',
 };
-
-const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
 
 /**
  * Answers well-formed weather queries: from the cache while an entry is fresh, else with one
@@ -170,19 +169,9 @@ export class WeatherDesk {
     }
   }
 
-  private _served(entry: Entry, state: 'hit' | 'miss' | 'stale'): WeatherReply {
+  private _served(entry: Entry, state: CacheState): WeatherReply {
     const { clock, times } = this._parts;
-    const now = clock();
-    const headers: Record<string, string> = {
-      'Content-Type': JSON_TYPE,
-      // A stale answer is for now only: the next request should find the fresh one.
-      'Cache-Control':
-        state === 'stale'
-          ? 'no-store'
-          : `public, max-age=${seconds(freshUntil(entry, times) - now)}`,
-      Age: String(seconds(now - entry.fetchedAt)),
-      'X-Cache': state.toUpperCase(),
-    };
+    const headers = { 'Content-Type': JSON_TYPE, ...cacheHeaders(entry, state, times, clock()) };
     return { status: entry.status, headers, body: entry.body, outcome: state };
   }
 

@@ -35,6 +35,7 @@ async function serviceFor(
       baseUrl: server.origin + PATH,
       apiKey: KEY,
       timeoutMs: 5000,
+      positionGridDegrees: undefined,
       ...settings,
     },
     (line) => consoleLines.push(line),
@@ -75,6 +76,48 @@ describe('query texts', () => {
     expect(server!.requests.map((r) => r.url)).toEqual([
       `${PATH}lat=-33.9&lon=1e+21&appid=${KEY}&units=standard`,
     ]);
+  });
+});
+
+describe('query texts of a build for a gateway', () => {
+  const asked = async (degrees: number, ask: (service: WeatherService) => Promise<unknown>) => {
+    const { service } = await serviceFor(answer({ headers: JSON_TYPE, body: BERLIN }), {
+      positionGridDegrees: degrees,
+    });
+    await ask(service);
+    return server!.requests.map((r) => r.url);
+  };
+
+  test.each([
+    // The fix's cell, written as the gateway writes it: one address for the whole cell.
+    [0.02, '52.520008', '13.404954', 'lat=52.53&lon=13.41'],
+    [0.02, '52.539999', '13.419', 'lat=52.53&lon=13.41'],
+    [0.02, '-33.8688', '151.2093', 'lat=-33.87&lon=151.21'],
+    [0.05, '52.520008', '13.404954', 'lat=52.525&lon=13.425'],
+    // The record's coordinates, which a unit change asks by, are their own cell.
+    [0.02, '52.53', '13.41', 'lat=52.53&lon=13.41'],
+    // Out of range: sent as given, for the gateway to refuse.
+    [0.02, '-33.9', '1e+21', 'lat=-33.9&lon=1e+21'],
+  ])('on a %s° grid, %s, %s is asked as %s', async (degrees, lat, lon, query) => {
+    expect(await asked(degrees, (s) => s.fetchDataFromDatabes(lat, lon, 'metric'))).toEqual([
+      `${PATH}${query}&appid=${KEY}&units=metric`,
+    ]);
+  });
+
+  test.each([
+    ['  BERLIN ', 'berlin'],
+    ['São   Paulo', 's%C3%A3o%20paulo'],
+    ['Rock & Roll', 'rock%20%26%20roll'],
+  ])('the city %j is asked folded, as q=%s', async (city, q) => {
+    expect(await asked(0.02, (s) => s.getSpesificCity(city, 'metric'))).toEqual([
+      `${PATH}q=${q}&appid=${KEY}&units=metric`,
+    ]);
+  });
+
+  test('a side that is no grid of the gateway leaves the fix as it is', async () => {
+    expect(await asked(0.03, (s) => s.fetchDataFromDatabes('52.520008', '13.4', 'metric'))).toEqual(
+      [`${PATH}lat=52.520008&lon=13.4&appid=${KEY}&units=metric`],
+    );
   });
 });
 

@@ -145,6 +145,7 @@ test.each([1, 2, 3])(
           baseUrl: `${server.origin}/data/2.5/weather?`,
           apiKey: '0123456789abcdef0123456789abcdef',
           timeoutMs: 20_000,
+          positionGridDegrees: undefined,
         },
         () => undefined,
       ),

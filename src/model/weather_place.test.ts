@@ -1,4 +1,4 @@
-import { PositionGrid } from './position_grid';
+import { canonicalPlace, foldCityName, PositionGrid } from './weather_place';
 
 describe('the position grid', () => {
   const grid = new PositionGrid(0.02);
@@ -55,4 +55,53 @@ describe('the position grid', () => {
       expect(() => new PositionGrid(degrees)).toThrow(/divides one degree/);
     },
   );
+});
+
+describe('folding a city name', () => {
+  test.each([
+    ['Berlin', 'berlin'],
+    [' Berlin ', 'berlin'],
+    ['BERLIN', 'berlin'],
+    ['\tBerlin\n', 'berlin'],
+    ['Frankfurt   am\u00a0Main', 'frankfurt am main'],
+    ['Mu\u0308nchen', 'münchen'],
+    ['MÜNCHEN', 'münchen'],
+    ['Berlin,DE', 'berlin,de'],
+  ])('%j folds to %j', (name, folded) => {
+    expect(foldCityName(name)).toBe(folded);
+  });
+
+  test.each([
+    ['München', 'Munchen'],
+    ['Berlin,DE', 'Berlin,US'],
+    ['Frankfurt am Main', 'Frankfurtam Main'],
+  ])('%j and %j stay apart', (one, other) => {
+    expect(foldCityName(one)).not.toBe(foldCityName(other));
+  });
+});
+
+describe('the place as it is asked', () => {
+  const grid = new PositionGrid(0.02);
+
+  test.each([
+    [
+      { form: 'position', lat: '52.520008', lon: '13.404954' },
+      { form: 'position', lat: '52.53', lon: '13.41' },
+    ],
+    [
+      { form: 'city', city: '  SÃO   Paulo ' },
+      { form: 'city', city: 'são paulo' },
+    ],
+  ] as const)('%j is asked as %j', (place, asked) => {
+    expect(canonicalPlace(place, grid)).toEqual(asked);
+  });
+
+  test('keeps what else the query carries, and asks its own answer alike', () => {
+    const asked = canonicalPlace(
+      { form: 'position', lat: '-33.8688', lon: '151.2093', units: 'imperial' },
+      grid,
+    );
+    expect(asked).toEqual({ form: 'position', lat: '-33.87', lon: '151.21', units: 'imperial' });
+    expect(canonicalPlace(asked, grid)).toEqual(asked);
+  });
 });

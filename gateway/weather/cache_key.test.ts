@@ -1,29 +1,5 @@
-import { PositionGrid } from '../settings/position_grid';
-import { foldCityName, placeQuery } from './place_key';
+import { canonicalPlace, PositionGrid } from '../../src/model/weather_place';
 import { cacheKey, readWeatherQuery } from './weather_query';
-
-describe('folding a city name', () => {
-  test.each([
-    ['Berlin', 'berlin'],
-    [' Berlin ', 'berlin'],
-    ['BERLIN', 'berlin'],
-    ['\tBerlin\n', 'berlin'],
-    ['Frankfurt   am\u00a0Main', 'frankfurt am main'],
-    ['Mu\u0308nchen', 'münchen'],
-    ['MÜNCHEN', 'münchen'],
-    ['Berlin,DE', 'berlin,de'],
-  ])('%j folds to %j', (name, folded) => {
-    expect(foldCityName(name)).toBe(folded);
-  });
-
-  test.each([
-    ['München', 'Munchen'],
-    ['Berlin,DE', 'Berlin,US'],
-    ['Frankfurt am Main', 'Frankfurtam Main'],
-  ])('%j and %j stay apart', (one, other) => {
-    expect(foldCityName(one)).not.toBe(foldCityName(other));
-  });
-});
 
 describe('the cache key of a query', () => {
   const KEY = '0123456789abcdef0123456789abcdef';
@@ -31,7 +7,7 @@ describe('the cache key of a query', () => {
   const keyOf = (raw: string) => {
     const reading = readWeatherQuery(raw, undefined);
     if (reading.kind !== 'query') throw new Error(`${raw} does not read: ${reading.kind}`);
-    return cacheKey(placeQuery(reading.query, grid));
+    return cacheKey(canonicalPlace(reading.query, grid));
   };
   const city = (q: string, units = 'metric') => `q=${q}&appid=${KEY}&units=${units}`;
   const at = (lat: string, lon: string, units = 'metric') =>
