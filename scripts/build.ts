@@ -2,16 +2,19 @@
 // .env baked in (the export reads them when it runs). `npm run serve` serves the result.
 //
 // `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
-// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in.
+// (/data/2.5/weather?) with the client key GATEWAY_CLIENT_KEY, and no service key goes in; and the
+// gateway itself, bundled into dist-server/gateway.mjs, which Node runs with no node_modules.
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
+import { bundleGateway } from '../tooling/gateway_bundle';
 import { exportFirstFrame, TREE_SHAKING } from '../tooling/web_export';
 
 const OUT_DIR = 'dist';
+const SERVER_DIR = 'dist-server';
 
 function gatewaySettings(): Record<string, string> {
   const clientKey = process.env.GATEWAY_CLIENT_KEY?.trim() ?? '';
@@ -42,10 +45,14 @@ function run(): void {
   );
   expo.on('exit', (code) => {
     if (code !== 0) process.exit(code ?? 1);
-    finishWebExport(OUT_DIR, { exportFirstFrame }).catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    });
+    finishWebExport(OUT_DIR, { exportFirstFrame })
+      .then(async () => {
+        if (values.gateway) console.log(`The gateway: ${await bundleGateway(SERVER_DIR)}`);
+      })
+      .catch((error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exitCode = 1;
+      });
   });
 }
 
