@@ -1,5 +1,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { echoRequestId, REQUEST_ID_HEADER } from './request_id';
+
 /** Answers a fresh hit of the weather path in full and says so, or leaves the request alone. */
 export type HitAnswer = (request: IncomingMessage, response: ServerResponse) => boolean;
 
@@ -19,8 +21,11 @@ export class FastHits {
   private _answer: HitAnswer | undefined;
   private _stopping = false;
 
-  /** `answered` runs once a hit given here has gone out, as Fastify's log hears of its own. */
-  constructor(private readonly _answered: () => void) {}
+  /**
+   * `answered` runs once a hit given here has gone out, with the seconds it took, as Fastify's
+   * log and figures hear of its own.
+   */
+  constructor(private readonly _answered: (seconds: number) => void) {}
 
   answerWith(answer: HitAnswer): void {
     this._answer = answer;
@@ -34,18 +39,29 @@ export class FastHits {
   /** `fastify`'s request listener with the hits answered before it. */
   before(fastify: RequestListener): RequestListener {
     return (request, response) => {
-      if (this._answerHere(request, response)) response.on('finish', this._answered);
-      else fastify(request, response);
+      const started = performance.now();
+      if (this._answerHere(request, response)) {
+        response.on('finish', () => this._answered((performance.now() - started) / 1000));
+      } else {
+        fastify(request, response);
+      }
     };
   }
 
   private _answerHere(request: IncomingMessage, response: ServerResponse): boolean {
     if (this._stopping || this._answer === undefined) return false;
+    // Written with the hit's own headers; Fastify gives its answers theirs.
+    echoRequestId(request, response);
     try {
-      return this._answer(request, response);
+      if (this._answer(request, response)) return true;
+      response.removeHeader(REQUEST_ID_HEADER);
+      return false;
     } catch (error) {
       // Fastify's route meets the same fault where it can answer 500 and log it.
-      if (!response.headersSent) return false;
+      if (!response.headersSent) {
+        response.removeHeader(REQUEST_ID_HEADER);
+        return false;
+      }
       response.destroy(error as Error);
       return true;
     }
