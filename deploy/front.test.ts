@@ -85,7 +85,8 @@ async function startGateway(artefact: string): Promise<Gateway> {
   const child = spawn(process.execPath, ['dist-server/gateway.mjs'], {
     cwd: artefact,
     env: {
-      PATH: process.env.PATH,
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
       PORT: String(port),
       WEATHER_API_KEY_FILE: join(folder, 'service-key'),
       WEATHER_UPSTREAM_URL: service.weatherUrl,
