@@ -35,7 +35,7 @@ function toolsFolder(tools: string[]): string {
 function image(tools: string[], environment: Record<string, string>) {
   return spawnSync('/bin/sh', ['scripts/image.sh', '--pull=never'], {
     cwd: REPO_ROOT,
-    env: { PATH: toolsFolder(tools), ...environment },
+    env: { NODE_ENV: 'production', PATH: toolsFolder(tools), ...environment },
     encoding: 'utf8',
   });
 }
