@@ -78,9 +78,12 @@ export function buildGateway(
 
   // Fastify's own server, its settings and second address on "localhost" kept (a serverFactory
   // would have neither), with the fresh hits answered before its listener.
+  let timeHit: ((seconds: number) => void) | undefined;
   const hits = new FastHits((seconds) => {
     requestLog.countHit();
-    app.metrics.observeRequest(WEATHER_PATH, 'hit', seconds);
+    // The figures are there before the first request is answered.
+    timeHit ??= app.metrics.requestTimer(WEATHER_PATH, 'hit');
+    timeHit(seconds);
   });
   const [fastifyListener] = app.server.listeners('request') as RequestListener[];
   app.server

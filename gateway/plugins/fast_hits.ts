@@ -22,8 +22,8 @@ export class FastHits {
   private _stopping = false;
 
   /**
-   * `answered` runs once a hit given here has gone out, with the seconds it took, as Fastify's
-   * log and figures hear of its own.
+   * `answered` runs as a hit given here is written, with the seconds it took, as Fastify's log
+   * and figures hear of its own.
    */
   constructor(private readonly _answered: (seconds: number) => void) {}
 
@@ -40,11 +40,10 @@ export class FastHits {
   before(fastify: RequestListener): RequestListener {
     return (request, response) => {
       const started = performance.now();
-      if (this._answerHere(request, response)) {
-        response.on('finish', () => this._answered((performance.now() - started) / 1000));
-      } else {
-        fastify(request, response);
-      }
+      // A hit is written at once: its time is taken here, with no listener to wait for; one cut
+      // by a fault was not answered.
+      if (!this._answerHere(request, response)) fastify(request, response);
+      else if (!response.destroyed) this._answered((performance.now() - started) / 1000);
     };
   }
 

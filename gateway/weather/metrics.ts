@@ -97,14 +97,19 @@ export class GatewayMetrics {
   readonly countRequest: (outcome: Outcome) => void = counting(this.requests, 'outcome');
   readonly countLookup: (result: CacheResult) => void = counting(this.cache, 'result');
 
-  /** An answered request; on the hit path, so each pair of labels is looked up once. */
+  /** The time of an answered request. */
   observeRequest(route: string, outcome: string, seconds: number): void {
+    this.requestTimer(route, outcome)(seconds);
+  }
+
+  /** The answers' times for one pair of labels, found once: for the hit path. */
+  requestTimer(route: string, outcome: string): (seconds: number) => void {
     const key = `${route} ${outcome}`;
     let child = this._answered.get(key);
     if (child === undefined) {
       child = this.requestSeconds.labels({ route, outcome });
       this._answered.set(key, child);
     }
-    child.observe(seconds);
+    return child.observe.bind(child);
   }
 }
