@@ -18,15 +18,15 @@ COPY package.json package-lock.json .npmrc ./
 RUN npm ci
 COPY . .
 ARG GATEWAY_CLIENT_KEY
-ARG EXPO_PUBLIC_WEATHER_ICON_URL
 RUN test -n "$GATEWAY_CLIENT_KEY" || { echo 'give --build-arg GATEWAY_CLIENT_KEY=<the client key>' >&2; exit 1; }; \
   EXPO_OFFLINE=1 CI=1 npm run build -- --gateway
 
 FROM ${RUNTIME_IMAGE} AS runtime
 # The project's own Node 24, the one its tests ran on (Debian's Node cannot run the gateway).
 COPY --from=build /src/node_modules/node/bin/node /usr/local/bin/node
-RUN groupadd --system --gid 10001 gateway \
-  && useradd --system --uid 10001 --gid gateway --no-create-home --home-dir /nonexistent gateway
+RUN groupadd --gid 10001 gateway \
+  && useradd --uid 10001 --gid gateway --no-create-home --home-dir /nonexistent \
+    --shell /usr/sbin/nologin gateway
 WORKDIR /app
 COPY --from=build /src/dist ./dist
 COPY --from=build /src/dist-server ./dist-server

@@ -14,9 +14,6 @@ if [ "$client_key" = "${WEATHER_API_KEY:-}" ]; then
   exit 1
 fi
 set -- --build-arg "GATEWAY_CLIENT_KEY=$client_key" "$@"
-if [ -n "${EXPO_PUBLIC_WEATHER_ICON_URL:-}" ]; then
-  set -- --build-arg "EXPO_PUBLIC_WEATHER_ICON_URL=$EXPO_PUBLIC_WEATHER_ICON_URL" "$@"
-fi
 # The docker format keeps the HEALTHCHECK, which the OCI format has no field for.
 if command -v podman >/dev/null 2>&1; then
   exec podman build --format docker -f Containerfile -t "$tag" "$@" .
