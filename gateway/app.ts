@@ -3,6 +3,7 @@ import type { RequestListener } from 'node:http';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { FastHits } from './plugins/fast_hits';
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
@@ -14,7 +15,6 @@ import { sharingPlugin } from './plugins/sharing';
 import { hasWebExport, sitePlugin } from './plugins/site';
 import { stoppingPlugin } from './plugins/stopping';
 import { weatherRoute } from './plugins/weather_route';
-import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { loggerOptions, RequestLog, type LogDestination } from './settings/logging';
 import type { GatewaySettings } from './settings/settings';
 import { fastifyTrustProxy } from './settings/trust_proxy';

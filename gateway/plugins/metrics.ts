@@ -48,10 +48,11 @@ export async function listenForFigures(
 }
 
 /**
- * Decorates the gateway with its `metrics`, times every answer, and shows them to Prometheus at /metrics: on the
- * site's port to clients on this machine only (the client as the trusted-proxy rule sees it, so a
- * proxy on loopback does not make every visitor local), or on a listener of its own. A worker
- * shows the figures of all workers, summed by the primary, which holds the listener of its own.
+ * Decorates the gateway with its `metrics`, times every answer, and shows them to Prometheus at
+ * /metrics: on the site's port to clients on this machine only (the client as the trusted-proxy
+ * rule sees it, so a proxy on loopback does not make every visitor local), or on a listener of
+ * its own. A worker shows the figures of all workers, summed by the primary, which holds the
+ * listener of its own.
  */
 const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, primary }) => {
   const own = new GatewayMetrics();

@@ -166,7 +166,7 @@ describe('secrets in files, as orchestrators mount them', () => {
         REDIS_URL: 'redis://:secret@redis:6379',
         REDIS_PASSWORD_FILE: file('again', 'other'),
       }),
-      /^REDIS_URL has a password as well/,
+      /^REDIS_URL has a password, and REDIS_PASSWORD or its file gives another/,
     ],
   ])('%s stops the start with a message naming the setting', (_case, environment, message) => {
     expect(() => readSettings(environment())).toThrow(SettingError);

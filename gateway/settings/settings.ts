@@ -254,7 +254,7 @@ function redis(environment: Environment): RedisSettings | undefined {
   if (password !== undefined && URL.parse(url)?.password) {
     throw new SettingError(
       'REDIS_URL',
-      'has a password as well as REDIS_PASSWORD: give one of them',
+      'has a password, and REDIS_PASSWORD or its file gives another: give one of them',
     );
   }
   return { url, password, prefix, instances };
