@@ -100,7 +100,7 @@ async function startGateway(artefact: string): Promise<Gateway> {
       GATEWAY_CLIENT_MISSES_PER_MINUTE: '10000',
       WEATHER_UPSTREAM_PER_MINUTE: '10000',
       // Also how long a killed gateway's lock on a place it was fetching holds the others.
-      WEATHER_UPSTREAM_TIMEOUT_MS: '2000',
+      WEATHER_UPSTREAM_TIMEOUT_MS: '5000',
       GATEWAY_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -219,9 +219,16 @@ describeFront('three gateways from the artefact behind the shipped nginx front',
   test('a gateway that drains answers 503 at /readyz, finishes its work and exits with 0', async () => {
     service.delayMs = 300;
     const draining = gateways[1]!;
+    const signalled = Date.now();
     draining.child.kill('SIGTERM');
-    await later(200);
-    expect((await fetch(`http://127.0.0.1:${draining.port}/readyz`)).status).toBe(503);
+    // The signal is handled as soon as the process is given the CPU; the drain lasts longer.
+    const readyz = `http://127.0.0.1:${draining.port}/readyz`;
+    let ready = (await fetch(readyz)).status;
+    while (ready === 200 && Date.now() - signalled < (DRAIN_SECONDS * 1000) / 2) {
+      await later(20);
+      ready = (await fetch(readyz)).status;
+    }
+    expect(ready).toBe(503);
     // Through the drain, the stop and after it: no client sees an error.
     const batches: number[][] = [];
     for (let round = 0; round < 5; round++) {

@@ -119,8 +119,12 @@ describe('the gateway stopped by a signal', () => {
     expect((await fetch(`${url}/readyz`)).status).toBe(200);
     const signalled = Date.now();
     child.kill('SIGTERM');
-    await later(200);
-    const ready = await fetch(`${url}/readyz`);
+    // The signal is handled as soon as the process is given the CPU; the drain lasts longer.
+    let ready = await fetch(`${url}/readyz`);
+    while (ready.status === 200 && Date.now() - signalled < drainMs / 2) {
+      await later(20);
+      ready = await fetch(`${url}/readyz`);
+    }
     expect(ready.status).toBe(503);
     expect(await ready.json()).toEqual({ status: 'not ready', reason: 'draining' });
     expect((await fetch(`${url}/healthz`)).status).toBe(200);
