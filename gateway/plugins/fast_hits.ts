@@ -1,7 +1,5 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
-import { echoRequestId, REQUEST_ID_HEADER } from './request_id';
-
 /** Answers a fresh hit of the weather path in full and says so, or leaves the request alone. */
 export type HitAnswer = (request: IncomingMessage, response: ServerResponse) => boolean;
 
@@ -49,18 +47,11 @@ export class FastHits {
 
   private _answerHere(request: IncomingMessage, response: ServerResponse): boolean {
     if (this._stopping || this._answer === undefined) return false;
-    // Written with the hit's own headers; Fastify gives its answers theirs.
-    echoRequestId(request, response);
     try {
-      if (this._answer(request, response)) return true;
-      response.removeHeader(REQUEST_ID_HEADER);
-      return false;
+      return this._answer(request, response);
     } catch (error) {
       // Fastify's route meets the same fault where it can answer 500 and log it.
-      if (!response.headersSent) {
-        response.removeHeader(REQUEST_ID_HEADER);
-        return false;
-      }
+      if (!response.headersSent) return false;
       response.destroy(error as Error);
       return true;
     }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
@@ -18,11 +18,6 @@ const SENDABLE_ID = /^[A-Za-z0-9._:@+/=-]{1,128}$/;
 export function requestId(request: IncomingMessage): string {
   const given = request.headers[REQUEST_ID_HEADER];
   return typeof given === 'string' && SENDABLE_ID.test(given) ? given : randomUUID();
-}
-
-/** Gives `response` the request's id before anything of it is written. */
-export function echoRequestId(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader(REQUEST_ID_HEADER, requestId(request));
 }
 
 /** Every answer that Fastify gives says the id its log line has. */

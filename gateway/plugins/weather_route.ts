@@ -17,6 +17,7 @@ import type { PositionGrid } from '../settings/position_grid';
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
 import type { FastHits } from './fast_hits';
+import { REQUEST_ID_HEADER, requestId } from './request_id';
 
 export interface WeatherRouteOptions {
   /** Where the route's fresh hits are answered before Fastify routes them. */
@@ -152,7 +153,12 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       if (address === undefined || !limit.admit(clientIdentity(address))) return false;
       const answer = answering.hit(fresh);
       count(answer.outcome);
-      const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
+      // The request's id first, where Fastify's reply has it (request_id.ts).
+      const headers: Record<string, string> = {
+        [REQUEST_ID_HEADER]: requestId(request),
+        ...securityHeaders,
+        ...lowerCased(answer.headers),
+      };
       headers['content-length'] = String(Buffer.byteLength(answer.body));
       response.writeHead(answer.status, headers);
       response.end(answer.body);
