@@ -58,7 +58,16 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/dist/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-server/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/dist/*',
+      '.expo/*',
+    ],
+  },
   {
     rules: {
       'import/no-cycle': 'error',

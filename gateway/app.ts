@@ -3,14 +3,17 @@ import type { RequestListener } from 'node:http';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { FastHits } from './plugins/fast_hits';
 import { iconsPlugin } from './plugins/icons';
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
+import { readinessPlugin } from './plugins/readiness';
+import { requestId, requestIdPlugin } from './plugins/request_id';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { sendError } from './plugins/error_reply';
 import { sharingPlugin } from './plugins/sharing';
-import { sitePlugin } from './plugins/site';
+import { hasWebExport, sitePlugin } from './plugins/site';
 import { stoppingPlugin } from './plugins/stopping';
 import { weatherRoute } from './plugins/weather_route';
 import { loggerOptions, RequestLog, type LogDestination } from './settings/logging';
@@ -65,6 +68,9 @@ export function buildGateway(
     logController: requestLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // An incoming X-Request-Id only once it has been checked (request_id.ts).
+    requestIdHeader: false,
+    genReqId: requestId,
     // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
     forceCloseConnections: 'idle',
   });
@@ -73,7 +79,13 @@ export function buildGateway(
 
   // Fastify's own server, its settings and second address on "localhost" kept (a serverFactory
   // would have neither), with the fresh hits answered before its listener.
-  const hits = new FastHits(() => requestLog.countHit());
+  let timeHit: ((seconds: number) => void) | undefined;
+  const hits = new FastHits((seconds) => {
+    requestLog.countHit();
+    // The figures are there before the first request is answered.
+    timeHit ??= app.metrics.requestTimer(WEATHER_PATH, 'hit');
+    timeHit(seconds);
+  });
   const [fastifyListener] = app.server.listeners('request') as RequestListener[];
   app.server
     .removeListener('request', fastifyListener!)
@@ -93,6 +105,7 @@ export function buildGateway(
 
   // Each registration queues a plugin, loaded in this order; a failure shows at ready or listen.
   void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
+  void app.register(requestIdPlugin);
   void app.register(securityHeadersPlugin, {
     siteFolder: settings.siteFolder,
     sources: settings.siteSources,
@@ -133,6 +146,11 @@ export function buildGateway(
     clock,
   });
   void app.register(healthPlugin, { hasServiceKey: settings.serviceKey !== undefined });
+  void app.register(readinessPlugin, {
+    hasServiceKey: settings.serviceKey !== undefined,
+    siteMissing: settings.siteRequired && !hasWebExport(settings.siteFolder),
+    drainMs: settings.drainSeconds * 1000,
+  });
   void app.register(sitePlugin, { folder: settings.siteFolder });
   return app;
 }

@@ -149,16 +149,23 @@ describe('fresh hits answered before routing', () => {
     expect((await exchange(gateway.url, 'GET', BERLIN)).head).toContain('x-cache: MISS');
     const before = gateway.routed();
 
-    const early = await exchange(gateway.url, 'GET', BERLIN);
+    // The one id the log would follow, echoed by both paths.
+    const traced = { 'X-Request-Id': 'trace-0123456789' };
+    const early = await exchange(gateway.url, 'GET', BERLIN, traced);
     expect(gateway.routed()).toBe(before);
     expect(early.status).toBe(200);
     expect(early.head).toContain('x-cache: HIT');
+    expect(early.head).toContain('x-request-id: trace-0123456789');
 
-    const routedHead = await exchange(gateway.url, 'HEAD', BERLIN);
+    const routedHead = await exchange(gateway.url, 'HEAD', BERLIN, traced);
     expect(gateway.routed()).toBe(before + 1);
     expect(early.head).toBe(routedHead.head);
 
-    const routed = await gateway.app.inject({ url: BERLIN, remoteAddress: '127.0.0.1' });
+    const routed = await gateway.app.inject({
+      url: BERLIN,
+      remoteAddress: '127.0.0.1',
+      headers: traced,
+    });
     expect(early.status).toBe(routed.statusCode);
     expect(replyHeaderLines(early.head)).toEqual(
       Object.entries(routed.headers)

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 
 import { buildGateway, entryTimes } from './app';
 import { listenForFigures } from './plugins/metrics';
-import { loggerOptions, QuietStart } from './settings/logging';
+import { logStartFailure, loggerOptions, QuietStart } from './settings/logging';
 import { readSettings, type GatewaySettings } from './settings/settings';
 import { startPrimary } from './workers/primary';
 import { PrimaryLink } from './workers/primary_link';
@@ -65,10 +65,12 @@ async function serve(settings: GatewaySettings): Promise<void> {
   // The requests under way finish first (see plugins/stopping.ts).
   const close = () => (closing ??= app.close());
   const stop = onStopSignals(
-    (signal) => {
-      app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
-      return close();
-    },
+    // Load balancers first hear of it at /readyz while the gateway serves as usual.
+    (signal) =>
+      app.drain().then(() => {
+        app.log.info({ signal }, 'stopping: no new connections, the requests under way finish');
+        return close();
+      }),
     () => app.log.warn('stopping at once'),
   );
   // The primary's word counts as the first signal; a terminal's Ctrl-C may bring both.
@@ -100,6 +102,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  logStartFailure(error);
   process.exitCode = 1;
 });

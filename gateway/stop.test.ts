@@ -44,6 +44,8 @@ async function serve(environment: Record<string, string> = {}): Promise<Serving>
       WEATHER_API_KEY: SERVER_KEY,
       WEATHER_UPSTREAM_URL: service.weatherUrl,
       GATEWAY_LOG_LEVEL: 'error',
+      // The stop itself; the drain before it has a case of its own.
+      GATEWAY_DRAIN_SECONDS: '0',
       PORT: String(port),
       ...environment,
     },
@@ -109,6 +111,28 @@ describe('the gateway stopped by a signal', () => {
     await expect(miss).rejects.toThrow();
     expect(await exited).toBe(0);
     expect(Date.now() - signalled).toBeLessThan(5000);
+  });
+
+  test('first drains: still serving, with /readyz at 503, for the drain time', async () => {
+    const drainMs = 2000;
+    const { url, child, exited } = await serve({ GATEWAY_DRAIN_SECONDS: String(drainMs / 1000) });
+    expect((await fetch(`${url}/readyz`)).status).toBe(200);
+    const signalled = Date.now();
+    child.kill('SIGTERM');
+    // The signal is handled as soon as the process is given the CPU; the drain lasts longer.
+    let ready = await fetch(`${url}/readyz`);
+    while (ready.status === 200 && Date.now() - signalled < drainMs / 2) {
+      await later(20);
+      ready = await fetch(`${url}/readyz`);
+    }
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toEqual({ status: 'not ready', reason: 'draining' });
+    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    const weather = await fetch(`${url}${WEATHER_PATH}?${cityQuery('Berlin')}`);
+    expect(weather.status).toBe(200);
+    expect(await exited).toBe(0);
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(drainMs);
+    expect(await healthStatus(url)).toBe('refused');
   });
 
   test('exits at once on a second signal', async () => {

@@ -3,8 +3,9 @@
 //
 // `npm run build -- --gateway` makes a site for the gateway instead: the app asks its own origin
 // (/data/2.5/weather?, its icons at /img/w/) with the client key GATEWAY_CLIENT_KEY, and no service
-// key goes in; it asks
-// positions by their cell of the gateway's grid (GATEWAY_POSITION_GRID, as the gateway reads it).
+// key goes in; it asks positions by their cell of the gateway's grid (GATEWAY_POSITION_GRID, as the
+// gateway reads it). It also bundles the gateway itself into dist-server/gateway.mjs, which Node
+// runs with no node_modules.
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
@@ -12,9 +13,11 @@ import { PositionGrid, positionGridSetting } from '../src/model/weather_place';
 import { ACCESS_KEY } from '../src/model/weather_protocol';
 import { appSettingsFor } from '../tooling/app_settings';
 import { finishWebExport } from '../tooling/finish_export';
+import { bundleGateway } from '../tooling/gateway_bundle';
 import { exportFirstFrame, TREE_SHAKING } from '../tooling/web_export';
 
 const OUT_DIR = 'dist';
+const SERVER_DIR = 'dist-server';
 
 function gatewaySettings(): Record<string, string> {
   const clientKey = process.env.GATEWAY_CLIENT_KEY?.trim() ?? '';
@@ -57,10 +60,14 @@ function run(): void {
   );
   expo.on('exit', (code) => {
     if (code !== 0) process.exit(code ?? 1);
-    finishWebExport(OUT_DIR, { exportFirstFrame }).catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    });
+    finishWebExport(OUT_DIR, { exportFirstFrame })
+      .then(async () => {
+        if (values.gateway) console.log(`The gateway: ${await bundleGateway(SERVER_DIR)}`);
+      })
+      .catch((error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exitCode = 1;
+      });
   });
 }
 

@@ -34,7 +34,8 @@ export async function startGatewayProcess(
   const port = await freePort();
   const child = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['gateway/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...settings, PORT: String(port) },
+    // No load balancer to drain for unless a test says so: the stop begins at once.
+    env: { ...process.env, GATEWAY_DRAIN_SECONDS: '0', ...settings, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let listening = 0;

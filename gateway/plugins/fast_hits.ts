@@ -19,8 +19,11 @@ export class FastHits {
   private _answer: HitAnswer | undefined;
   private _stopping = false;
 
-  /** `answered` runs once a hit given here has gone out, as Fastify's log hears of its own. */
-  constructor(private readonly _answered: () => void) {}
+  /**
+   * `answered` runs as a hit given here is written, with the seconds it took, as Fastify's log
+   * and figures hear of its own.
+   */
+  constructor(private readonly _answered: (seconds: number) => void) {}
 
   answerWith(answer: HitAnswer): void {
     this._answer = answer;
@@ -34,8 +37,11 @@ export class FastHits {
   /** `fastify`'s request listener with the hits answered before it. */
   before(fastify: RequestListener): RequestListener {
     return (request, response) => {
-      if (this._answerHere(request, response)) response.on('finish', this._answered);
-      else fastify(request, response);
+      const started = performance.now();
+      // A hit is written at once: its time is taken here, with no listener to wait for; one cut
+      // by a fault was not answered.
+      if (!this._answerHere(request, response)) fastify(request, response);
+      else if (!response.destroyed) this._answered((performance.now() - started) / 1000);
     };
   }
 

@@ -48,15 +48,23 @@ export async function listenForFigures(
 }
 
 /**
- * Decorates the gateway with its `metrics`, and shows them to Prometheus at /metrics: on the
- * site's port to clients on this machine only (the client as the trusted-proxy rule sees it, so a
- * proxy on loopback does not make every visitor local), or on a listener of its own. A worker
- * shows the figures of all workers, summed by the primary, which holds the listener of its own.
+ * Decorates the gateway with its `metrics`, times every answer, and shows them to Prometheus at
+ * /metrics: on the site's port to clients on this machine only (the client as the trusted-proxy
+ * rule sees it, so a proxy on loopback does not make every visitor local), or on a listener of
+ * its own. A worker shows the figures of all workers, summed by the primary, which holds the
+ * listener of its own.
  */
 const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, primary }) => {
   const own = new GatewayMetrics();
   app.decorate('metrics', own);
   app.decorate('metricsUrl', undefined);
+  // The hits answered before Fastify count themselves (see app.ts).
+  app.addHook('onResponse', (request, reply, done) => {
+    const cache = reply.getHeader('x-cache');
+    const outcome = typeof cache === 'string' ? cache.toLowerCase() : String(reply.statusCode);
+    own.observeRequest(request.routeOptions.url ?? 'none', outcome, reply.elapsedTime / 1000);
+    done();
+  });
   primary?.giveFigures(() => own.registry.getMetricsAsJSON());
   const figures =
     primary === undefined

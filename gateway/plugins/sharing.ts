@@ -94,7 +94,7 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
     });
     return;
   }
-  const link = new RedisLink(redis.url, app.log, clock);
+  const link = new RedisLink(redis, app.log, clock);
   app.addHook('onClose', () => link.close());
   const shared = new RedisEntries(link, redis.prefix, times, clock);
   // While Redis is away, every worker of every instance keeps to its own share of the quota.

@@ -17,6 +17,7 @@ import { canonicalPlace, type PositionGrid } from '../../src/model/weather_place
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
 import type { FastHits } from './fast_hits';
+import { REQUEST_ID_HEADER, requestId } from './request_id';
 
 export interface WeatherRouteOptions {
   /** Where the route's fresh hits are answered before Fastify routes them. */
@@ -155,7 +156,12 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       if (address === undefined || !limit.admit(clientIdentity(address))) return false;
       const answer = answerFor(answering.hit(fresh), request.headers['if-none-match']);
       count(answer.outcome);
-      const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
+      // The request's id first, where Fastify's reply has it (request_id.ts).
+      const headers: Record<string, string> = {
+        [REQUEST_ID_HEADER]: requestId(request),
+        ...securityHeaders,
+        ...lowerCased(answer.headers),
+      };
       if (answer.status !== 304) headers['content-length'] = String(Buffer.byteLength(answer.body));
       response.writeHead(answer.status, headers);
       response.end(answer.body);

@@ -19,11 +19,12 @@ export class RedisLink {
   private _outageLogged = false;
 
   constructor(
-    url: string,
+    { url, password }: { url: string; password?: string },
     private readonly _log: FastifyBaseLogger,
     private readonly _clock: () => number,
   ) {
     this._client = new Redis(url, {
+      password,
       commandTimeout: REDIS_TIMEOUT_MS,
       connectTimeout: REDIS_TIMEOUT_MS * 5,
       enableOfflineQueue: false,

@@ -1,4 +1,4 @@
-import {
+import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyReply,
@@ -6,7 +6,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
-import type { LogLevel } from './settings';
+import { SettingError, type LogLevel } from './settings';
 
 /** Where the JSON log lines go: standard output unless given. */
 export interface LogDestination {
@@ -34,6 +34,16 @@ export function loggerOptions(
       }),
     },
   };
+}
+
+/**
+ * A start that failed, as one JSON line on standard output like every other line: a setting's
+ * message alone (it names the variable), anything else with its error.
+ */
+export function logStartFailure(error: unknown): void {
+  const { log } = Fastify({ logger: loggerOptions('info', undefined) });
+  if (error instanceof SettingError) log.fatal(error.message);
+  else log.fatal({ err: error }, error instanceof Error ? error.message : String(error));
 }
 
 // Pino writes the level first; 40 is its warning.

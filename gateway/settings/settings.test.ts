@@ -1,4 +1,6 @@
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { PositionGrid } from '../../src/model/weather_place';
 import { DEFAULT_ICON_URL, DEFAULT_UPSTREAM_URL, readSettings, SettingError } from './settings';
@@ -23,10 +25,12 @@ describe('the gateway settings', () => {
       upstreamTimeoutMs: 10_000,
       trustProxy: { kind: 'none' },
       siteFolder: 'dist',
+      siteRequired: false,
       siteSources: { weatherBase: DEFAULT_UPSTREAM_URL, iconBase: DEFAULT_ICON_URL },
       tlsInFront: false,
       metricsListener: undefined,
       stopSeconds: 10,
+      drainSeconds: 5,
       logLevel: 'info',
       redis: undefined,
       workers: Math.min(availableParallelism(), 8),
@@ -104,6 +108,7 @@ describe('the gateway settings', () => {
     ['GATEWAY_TLS_IN_FRONT', 'yes'],
     ['GATEWAY_METRICS_PORT', '70000'],
     ['GATEWAY_STOP_SECONDS', 'soon'],
+    ['GATEWAY_DRAIN_SECONDS', '2.5'],
     ['GATEWAY_LOG_LEVEL', 'loud'],
     ['REDIS_URL', 'localhost:6379'],
     ['GATEWAY_INSTANCES', '0'],
@@ -116,6 +121,70 @@ describe('the gateway settings', () => {
   test('never quotes a malformed service key', () => {
     const nearMiss = `${SERVICE_KEY.slice(0, 31)}G`;
     expect(() => readSettings({ WEATHER_API_KEY: nearMiss })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(nearMiss.slice(0, 8)) }),
+    );
+  });
+});
+
+describe('secrets in files, as orchestrators mount them', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'weather-secrets-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const file = (name: string, content: string | Buffer) => {
+    const path = join(folder, name);
+    writeFileSync(path, content);
+    return path;
+  };
+
+  test('read the service key and the Redis password, without the line end', () => {
+    const settings = readSettings({
+      WEATHER_API_KEY_FILE: file('key', `${SERVICE_KEY}\n`),
+      REDIS_URL: 'redis://redis:6379',
+      REDIS_PASSWORD_FILE: file('password', 'a long pass phrase\r\n'),
+    });
+    expect(settings.serviceKey).toBe(SERVICE_KEY);
+    expect(settings.redis?.password).toBe('a long pass phrase');
+  });
+
+  test.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      'a missing file',
+      () => ({ WEATHER_API_KEY_FILE: join(folder, 'none') }),
+      /cannot be read \(ENOENT\)/,
+    ],
+    ['an empty file', () => ({ WEATHER_API_KEY_FILE: file('empty', ' \n') }), /empty/],
+    [
+      'a file too long for a key',
+      () => ({ WEATHER_API_KEY_FILE: file('long', 'a'.repeat(5000)) }),
+      /longer than/,
+    ],
+    ['a folder', () => ({ WEATHER_API_KEY_FILE: folder }), /cannot be read \(EISDIR\)/],
+    [
+      'both the file and the variable',
+      () => ({ WEATHER_API_KEY_FILE: file('both', SERVICE_KEY), WEATHER_API_KEY: SERVICE_KEY }),
+      /^WEATHER_API_KEY_FILE and WEATHER_API_KEY are both set/,
+    ],
+    [
+      'a password in the address and in a file',
+      () => ({
+        REDIS_URL: 'redis://:secret@redis:6379',
+        REDIS_PASSWORD_FILE: file('again', 'other'),
+      }),
+      /^REDIS_URL has a password, and REDIS_PASSWORD or its file gives another/,
+    ],
+  ])('%s stops the start with a message naming the setting', (_case, environment, message) => {
+    expect(() => readSettings(environment())).toThrow(SettingError);
+    expect(() => readSettings(environment())).toThrow(message);
+  });
+
+  test('a malformed key in a file is refused without being quoted', () => {
+    const nearMiss = `${SERVICE_KEY.slice(0, 31)}G`;
+    const environment = { WEATHER_API_KEY_FILE: file('near', nearMiss) };
+    expect(() => readSettings(environment)).toThrow(/^WEATHER_API_KEY must be/);
+    expect(() => readSettings(environment)).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(nearMiss.slice(0, 8)) }),
     );
   });

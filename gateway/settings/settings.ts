@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 
 import { ACCESS_KEY, WEATHER_PATH } from '../../src/model/weather_protocol';
 import { PositionGrid, positionGridSetting } from '../../src/model/weather_place';
+import { readSecretFile } from './secret_file';
 import { readTrustProxy, type TrustProxy } from './trust_proxy';
 
 /** Everything the gateway is told by its environment, checked once at start. */
@@ -33,6 +34,8 @@ export interface GatewaySettings {
   trustProxy: TrustProxy;
   /** The exported web site to serve. */
   siteFolder: string;
+  /** The folder was named (GATEWAY_SITE_FOLDER): without an export in it, the gateway is not ready. */
+  siteRequired: boolean;
   /** The addresses the site was built to use, for its content policy. */
   siteSources: SiteSources;
   /** TLS ends in front of the gateway: browsers are told to keep to HTTPS. */
@@ -41,6 +44,8 @@ export interface GatewaySettings {
   metricsListener: { port: number; host: string } | undefined;
   /** How long a stop waits for the requests under way. */
   stopSeconds: number;
+  /** How long, from a stop signal, the gateway still serves as usual with /readyz saying 503. */
+  drainSeconds: number;
   /** The least important log lines written: info logs every request. */
   logLevel: LogLevel;
   redis: RedisSettings | undefined;
@@ -61,6 +66,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface RedisSettings {
   url: string;
+  /** From REDIS_PASSWORD_FILE; undefined: the address's own, if any. */
+  password?: string;
   /** Put before every key, so that one Redis can serve other programs too. */
   prefix: string;
   /** How many gateways share the Redis: each takes this share of the quota while Redis is away. */
@@ -112,9 +119,27 @@ function port(environment: Environment, variable: string, fallback: number): num
   return value;
 }
 
+/**
+ * A secret given in `variable` or, as orchestrators mount them, in the file that `variable`_FILE
+ * names; one of the two at most.
+ */
+function secret(environment: Environment, variable: string): string | undefined {
+  const fileVariable = `${variable}_FILE`;
+  const path = given(environment, fileVariable);
+  if (path === undefined) return given(environment, variable);
+  if (given(environment, variable) !== undefined) {
+    throw new SettingError(fileVariable, `and ${variable} are both set: give one of them`);
+  }
+  try {
+    return readSecretFile(path);
+  } catch (error) {
+    throw new SettingError(fileVariable, (error as Error).message);
+  }
+}
+
 // The key is never quoted in the message: a near miss would be most of the secret.
 function serviceKey(environment: Environment): string | undefined {
-  const key = given(environment, 'WEATHER_API_KEY');
+  const key = secret(environment, 'WEATHER_API_KEY');
   if (key !== undefined && !ACCESS_KEY.test(key)) {
     throw new SettingError('WEATHER_API_KEY', 'must be 32 lowercase hexadecimal digits');
   }
@@ -236,11 +261,19 @@ function redis(environment: Environment): RedisSettings | undefined {
   const url = given(environment, 'REDIS_URL');
   const prefix = given(environment, 'REDIS_PREFIX') ?? 'weather-gateway:';
   const instances = wholeNumber(environment, 'GATEWAY_INSTANCES', 1, 1);
+  const password = secret(environment, 'REDIS_PASSWORD');
   if (url === undefined) return undefined;
   if (!/^rediss?:\/\/[^\s]+$/.test(url)) {
     throw new SettingError('REDIS_URL', 'must be a redis:// or rediss:// address');
   }
-  return { url, prefix, instances };
+  // The address's own password would win over the file's, unseen.
+  if (password !== undefined && URL.parse(url)?.password) {
+    throw new SettingError(
+      'REDIS_URL',
+      'has a password, and REDIS_PASSWORD or its file gives another: give one of them',
+    );
+  }
+  return { url, password, prefix, instances };
 }
 
 /** The settings from the environment; throws a `SettingError` for the first malformed one. */
@@ -261,10 +294,12 @@ export function readSettings(environment: Environment): GatewaySettings {
     upstreamTimeoutMs: wholeNumber(environment, 'WEATHER_UPSTREAM_TIMEOUT_MS', 10_000, 1),
     trustProxy: trustProxy(environment),
     siteFolder: given(environment, 'GATEWAY_SITE_FOLDER') ?? 'dist',
+    siteRequired: given(environment, 'GATEWAY_SITE_FOLDER') !== undefined,
     siteSources: siteSources(environment),
     tlsInFront: yesOrNo(environment, 'GATEWAY_TLS_IN_FRONT'),
     metricsListener: metricsListener(environment),
     stopSeconds: wholeNumber(environment, 'GATEWAY_STOP_SECONDS', 10, 0),
+    drainSeconds: wholeNumber(environment, 'GATEWAY_DRAIN_SECONDS', 5, 0),
     logLevel: logLevel(environment),
     redis: redis(environment),
     workers: wholeNumber(environment, 'GATEWAY_WORKERS', defaultWorkers(), 1),

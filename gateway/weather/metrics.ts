@@ -1,4 +1,4 @@
-import { Counter, Histogram, Registry, type LabelValues } from 'prom-client';
+import { collectDefaultMetrics, Counter, Histogram, Registry, type LabelValues } from 'prom-client';
 
 /** How a weather request ended, one label of the requests counter. */
 export type Outcome =
@@ -74,7 +74,19 @@ export class GatewayMetrics {
     registers: [this.registry],
   });
 
+  readonly requestSeconds = new Histogram({
+    name: 'gateway_request_duration_seconds',
+    help: 'Time of answered requests by route and outcome: the cache state of a weather answer (hit, miss, stale), else the status code',
+    labelNames: ['route', 'outcome'] as const,
+    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+
+  private readonly _answered = new Map<string, Histogram.Internal<'route' | 'outcome'>>();
+
   constructor() {
+    // The process's own: memory, CPU time, event-loop delay, open files, garbage collection.
+    collectDefaultMetrics({ register: this.registry });
     // Every series shows from the start, at zero, so a dashboard's rates have a base.
     for (const result of ['hit', 'miss', 'stale'] as const) this.cache.inc({ result }, 0);
     for (const limit of ['client', 'client_share', 'quota', 'upstream']) {
@@ -84,4 +96,20 @@ export class GatewayMetrics {
 
   readonly countRequest: (outcome: Outcome) => void = counting(this.requests, 'outcome');
   readonly countLookup: (result: CacheResult) => void = counting(this.cache, 'result');
+
+  /** The time of an answered request. */
+  observeRequest(route: string, outcome: string, seconds: number): void {
+    this.requestTimer(route, outcome)(seconds);
+  }
+
+  /** The answers' times for one pair of labels, found once: for the hit path. */
+  requestTimer(route: string, outcome: string): (seconds: number) => void {
+    const key = `${route} ${outcome}`;
+    let child = this._answered.get(key);
+    if (child === undefined) {
+      child = this.requestSeconds.labels({ route, outcome });
+      this._answered.set(key, child);
+    }
+    return child.observe.bind(child);
+  }
 }

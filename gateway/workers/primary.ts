@@ -47,7 +47,7 @@ interface Flight {
   waiting: { worker: Worker; id: number }[];
 }
 
-// A worker that does not end this long after its own stop deadline is ended.
+// A worker that does not end this long after its own drain and stop deadline is ended.
 const STOP_MARGIN_MS = 5000;
 
 export async function startPrimary(
@@ -179,7 +179,7 @@ export async function startPrimary(
             if (worker.isDead()) return done();
             const timer = setTimeout(
               () => worker.process.kill('SIGKILL'),
-              settings.stopSeconds * 1000 + STOP_MARGIN_MS,
+              (settings.drainSeconds + settings.stopSeconds) * 1000 + STOP_MARGIN_MS,
             );
             worker.once('exit', () => {
               clearTimeout(timer);
