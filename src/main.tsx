@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appSettings } from './config';
@@ -30,7 +30,7 @@ import {
 import { paperSettings } from './view/theme/paper_settings';
 import { messageDialogOptions, settingsPageOptions } from './view/screens/page_options';
 import { LaterPages, openLaterPagesAfter } from './view/navigation/later_pages';
-import { navigationTheme, paperTheme } from './view/theme/theme';
+import { themesFor } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
 import { ConditionIconsContext } from './view/home/condition_icons';
 import { AppInfoContext } from './widgets/info';
@@ -89,12 +89,14 @@ export function main() {
 
 /** The app's shell: theme, the root stack with `Home` first, and the message page. */
 export function MyApp() {
+  // The pages off the home follow the system's light or dark mode; the home keeps its pictures.
+  const themes = themesFor(useColorScheme());
   return (
-    <PaperProvider theme={paperTheme} settings={paperSettings}>
+    <PaperProvider theme={themes.paper} settings={paperSettings}>
       <FocusRings />
       <NavigationContainer
         ref={rootNavigation}
-        theme={navigationTheme}
+        theme={themes.navigation}
         documentTitle={documentTitle}
         // The browser's address follows the pages; phones keep their own back navigation.
         linking={Platform.OS === 'web' ? webLinking : undefined}

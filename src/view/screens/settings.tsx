@@ -16,7 +16,7 @@ import { UNIT_SYSTEMS, unitSystemNamed } from '../../viewmodel/unit_systems';
 import { PackageWidget } from '../../widgets/info';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
-import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
+import { COLUMN_MAX_WIDTH, radii, spacing, TOUCH_TARGET } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
@@ -30,8 +30,8 @@ export function SettingsPage() {
   usePageTitle('Settings');
   return (
     <MenuLayer>
-      {/* Dark over the white title bar; the home page's pictures take the light one. */}
-      <StatusBar style="dark" />
+      {/* Dark over the light title bar, light over the dark one; the home's pictures take the light. */}
+      <StatusBar style="auto" />
       <ScrollView contentContainerStyle={styles.list}>
         <Surface elevation={1} style={styles.card}>
           {/* A plain row: Paper's list item marks a row without its own press action as disabled,
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
   dropDownPlace: { marginLeft: 'auto' },
   gap: { height: spacing.medium },
   // The arrow after the label, as on a drop-down.
-  dropDownButton: { flexDirection: 'row-reverse' },
+  dropDownButton: { flexDirection: 'row-reverse', minHeight: TOUCH_TARGET },
 });

@@ -1,7 +1,14 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme,
+} from '@react-navigation/native';
+import type { ColorSchemeName } from 'react-native';
 // `DefaultTheme` is Paper's MD3 light theme under the name that Paper's babel plugin maps to its
 // own module; `MD3LightTheme` is missing from that map and would pull in the whole package.
 import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
+// The same for the dark theme, which Paper's map lacks altogether: its own module.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 /** The app's own colours; Paper's theme supplies the rest. */
 export const colors = {
@@ -20,9 +27,6 @@ export const colors = {
   hint: '#FFFFFF8A',
   /** The thin rule between the lines of a detail card. */
   divider: 'red',
-  /** A notice at the foot of the home: Paper's snackbar colours, solid over any picture. */
-  notice: PaperDefaultTheme.colors.inverseSurface,
-  noticeText: PaperDefaultTheme.colors.inverseOnSurface,
 } as const;
 
 export const radii = {
@@ -54,6 +58,15 @@ export const spacing = {
  */
 export const COLUMN_MAX_WIDTH = 600;
 
+/** Material's dialog: never wider than this, centred in a wide window. */
+export const DIALOG_MAX_WIDTH = 560;
+
+/**
+ * Material's least touch target, in points: a control answers a touch over at least this square,
+ * though what it draws may be smaller.
+ */
+export const TOUCH_TARGET = 48;
+
 /** The home screen's type sizes, in points. */
 export const typeSizes = {
   placeName: 35,
@@ -71,24 +84,46 @@ export const paperTheme: MD3Theme = {
   colors: { ...PaperDefaultTheme.colors, primary: colors.primary },
 };
 
+/**
+ * For a system in dark mode, the pages and surfaces the home's pictures do not cover: Paper's MD3
+ * dark theme, with Material blue in its shade 200, which keeps at least 4.5:1 on its surfaces as
+ * shade 800 does on the light ones.
+ */
+export const paperDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, primary: '#90CAF9' },
+};
+
 // The navigator's weights with Paper's families: the same fonts on the phones, and in a browser
 // Paper's font stack in the title bar too, instead of the navigator's system font.
 const { fonts: navigationFonts } = NavigationDefaultTheme;
 const regularFamily = paperTheme.fonts.bodyMedium.fontFamily;
 const mediumFamily = paperTheme.fonts.titleMedium.fontFamily;
 
-/** The navigator's page colours and fonts, in step with the Paper theme. */
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  fonts: {
-    regular: { ...navigationFonts.regular, fontFamily: regularFamily },
-    medium: { ...navigationFonts.medium, fontFamily: mediumFamily },
-    bold: { ...navigationFonts.bold, fontFamily: regularFamily },
-    heavy: { ...navigationFonts.heavy, fontFamily: regularFamily },
-  },
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: paperTheme.colors.primary,
-    background: paperTheme.colors.background,
-  },
-};
+/** The navigator's page colours and fonts, in step with a Paper theme. */
+function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
+  return {
+    ...base,
+    fonts: {
+      regular: { ...navigationFonts.regular, fontFamily: regularFamily },
+      medium: { ...navigationFonts.medium, fontFamily: mediumFamily },
+      bold: { ...navigationFonts.bold, fontFamily: regularFamily },
+      heavy: { ...navigationFonts.heavy, fontFamily: regularFamily },
+    },
+    colors: {
+      ...base.colors,
+      primary: paper.colors.primary,
+      background: paper.colors.background,
+    },
+  };
+}
+
+export const navigationTheme = navigationThemeFor(paperTheme, NavigationDefaultTheme);
+export const navigationDarkTheme = navigationThemeFor(paperDarkTheme, NavigationDarkTheme);
+
+/** The two themes, the light or the dark one, as the system's colour scheme asks. */
+export function themesFor(scheme: ColorSchemeName | null): { paper: MD3Theme; navigation: Theme } {
+  return scheme === 'dark'
+    ? { paper: paperDarkTheme, navigation: navigationDarkTheme }
+    : { paper: paperTheme, navigation: navigationTheme };
+}
