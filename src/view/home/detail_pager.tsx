@@ -10,11 +10,17 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewInstance,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import { LiveStatus } from '../accessibility/live_status';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
+import { useFinePointer } from '../accessibility/fine_pointer';
 import { useReducedMotion } from '../accessibility/reduced_motion';
+import { PageArrows } from './page_arrows';
+import { PageDots } from './page_dots';
+import { useMouseTurning } from './mouse_turning';
+import { spacing } from '../theme/theme';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 const VIEWPORT_FRACTION = 0.8;
@@ -55,12 +61,23 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   const [shown, setShown] = useState({ page: controller.page, turned: false });
   const reducedMotion = useReducedMotion();
   const pageWidth = width * VIEWPORT_FRACTION;
+  // Where the pager does not reach the window's sides, its ends lie in the middle of the window.
+  const endsInside = useWindowDimensions().width - width > 2 * spacing.medium + 1;
   const count = pages.length;
 
   const show = (page: number) => {
     controller.showing(page);
     setShown((before) => (before.page === page ? before : { page, turned: true }));
   };
+
+  const turnTo = (page: number) => {
+    if (pageWidth <= 0) return;
+    show(page);
+    scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
+  };
+
+  const finePointer = useFinePointer();
+  useMouseTurning({ scrollView, pageWidth, count, page: () => controller.page, turnTo });
 
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {
@@ -76,8 +93,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
     const page = indexForKey(event.nativeEvent.key, controller.page, count, PAGER_KEYS);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
-    show(page);
-    scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
+    turnTo(page);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -88,38 +104,46 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   };
 
   return (
-    <View style={{ minHeight }} onLayout={onLayout}>
-      <ScrollView
-        ref={scrollView}
-        testID={testID}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={pageWidth || undefined}
-        decelerationRate="fast"
-        disableIntervalMomentum
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        {...(Platform.OS === 'web' && {
-          tabIndex: 0,
-          role: 'region',
-          'aria-label': label,
-          'aria-roledescription': 'carousel',
-          onKeyDown,
-        })}
-        style={webSnapping.scrollView}
-        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
-      >
-        {pages.map((page, index) => (
-          <View
-            key={index}
-            role="group"
-            aria-label={`Page ${index + 1} of ${count}`}
-            style={[{ width: pageWidth, minHeight }, webSnapping.page]}
-          >
-            {page}
-          </View>
-        ))}
-      </ScrollView>
+    <View>
+      <View style={{ minHeight }} onLayout={onLayout}>
+        <ScrollView
+          ref={scrollView}
+          testID={testID}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth || undefined}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          {...(Platform.OS === 'web' && {
+            tabIndex: 0,
+            role: 'region',
+            'aria-label': label,
+            'aria-roledescription': 'carousel',
+            onKeyDown,
+          })}
+          style={[
+            webSnapping.scrollView,
+            endsInside && webLook.fadingSides,
+            finePointer && webLook.grab,
+          ]}
+          contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+        >
+          {pages.map((page, index) => (
+            <View
+              key={index}
+              role="group"
+              aria-label={`Page ${index + 1} of ${count}`}
+              style={[{ width: pageWidth, minHeight }, webSnapping.page]}
+            >
+              {page}
+            </View>
+          ))}
+        </ScrollView>
+        {finePointer && <PageArrows page={shown.page} count={count} onTurn={turnTo} />}
+      </View>
+      <PageDots page={shown.page} count={count} pressable={finePointer} onTurn={turnTo} />
       <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
     </View>
   );
@@ -132,4 +156,18 @@ const webSnapping = StyleSheet.create({
     default: {},
   }),
   page: Platform.select({ web: { scrollSnapAlign: 'center' } as ViewStyle, default: {} }),
+});
+
+// A neighbour's card would end in a hard cut where the pager ends in the middle of a wide window:
+// in a browser the pages fade out towards the sides instead. The page on show, 0.8 of the width
+// and centred, stays clear of the fades.
+const FADE = 'linear-gradient(to right, transparent, #000 9%, #000 91%, transparent)';
+
+const webLook = StyleSheet.create({
+  fadingSides: Platform.select({
+    web: { maskImage: FADE, WebkitMaskImage: FADE } as ViewStyle,
+    default: {},
+  }),
+  // A mouse drags the pages.
+  grab: Platform.select({ web: { cursor: 'grab' } as unknown as ViewStyle, default: {} }),
 });

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { RefObject } from 'react';
-import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type ViewStyle,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { detach } from '../../utils/detach';
@@ -9,7 +17,7 @@ import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
 import { openLaterPage } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
-import { useReturnFocusTarget } from '../navigation/return_focus';
+import { useReturnFocusTargets } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
@@ -40,7 +48,7 @@ export function TopPart({ searchController }: TopPartProps) {
   const { isSearching, isLoading } = useWatchWeather();
   const weather = useReadWeather();
   const navigation = useNavigation();
-  const returnFocus = useReturnFocusTarget();
+  const returnFocus = useReturnFocusTargets();
 
   const search = () => {
     const city = searchController.text.trim();
@@ -68,6 +76,8 @@ export function TopPart({ searchController }: TopPartProps) {
     <View {...roleOnWeb('search')} style={styles.bar}>
       <View style={styles.field}>
         <TextInput
+          // After a message that came by itself, such as the start-up's, the focus comes here.
+          ref={returnFocus?.afterMessage as RefObject<TextInputInstance> | undefined}
           accessibilityLabel="City name"
           value={searchController.text}
           onChangeText={searchController.setText}
@@ -112,7 +122,7 @@ export function TopPart({ searchController }: TopPartProps) {
         />
         <IconButton
           // Back from a settings page that was opened by its address, the focus comes here.
-          ref={returnFocus as RefObject<View> | undefined}
+          ref={returnFocus?.afterPage as RefObject<View> | undefined}
           accessibilityLabel="Settings"
           icon="cog"
           iconColor={colors.text}

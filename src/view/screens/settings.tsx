@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -21,6 +21,9 @@ import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
+
+/** Material's menu widths go in steps of 56; the longest entry, "℉ Fahrenheit", takes three. */
+const MENU_WIDTH = 168;
 
 // The unit menu goes round at its ends.
 const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: true };
@@ -77,6 +80,11 @@ function UnitDropDown() {
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = unitSystemNamed(units)?.label ?? '';
   useWebAttributes(trigger, { 'aria-haspopup': 'menu', 'aria-expanded': String(open) });
+  // In a browser the page's first control takes the focus as the page opens, so the keyboard
+  // and a screen reader start on the page rather than on the document.
+  useEffect(() => {
+    if (Platform.OS === 'web') trigger.current?.focus();
+  }, []);
 
   // Paper keeps the handlers of the moment it opened (a document listener for Escape among them),
   // and reports the end of the closing animation of a menu that was never open: one handler for
@@ -107,8 +115,12 @@ function UnitDropDown() {
     entries.current[next]?.focus();
   };
 
-  // The same element on every render, so that Paper does not start its opening again.
-  const anchor = useMemo(() => <View style={{ height: buttonHeight }} />, [buttonHeight]);
+  // The same element on every render, so that Paper does not start its opening again. The menu
+  // opens below the button, its right edge on the button's, so it stays inside the card.
+  const anchor = useMemo(
+    () => <View style={[styles.menuAnchor, { height: buttonHeight }]} />,
+    [buttonHeight],
+  );
 
   return (
     <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
@@ -132,7 +144,14 @@ function UnitDropDown() {
         {label}
       </Button>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Menu key={opening.count} visible={open} onDismiss={close} anchor={anchor}>
+        <Menu
+          key={opening.count}
+          visible={open}
+          onDismiss={close}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+        >
           <View role="menu" aria-label="Units">
             {UNIT_SYSTEMS.map((system, index) => (
               <UnitMenuItem
@@ -173,6 +192,10 @@ const styles = StyleSheet.create({
   // At the end of the row, also on a line of its own.
   dropDownPlace: { marginLeft: 'auto' },
   gap: { height: spacing.medium },
+  // Paper places the menu at its anchor's left edge: an anchor as wide as the menu, ending where
+  // the button ends.
+  menuAnchor: { width: MENU_WIDTH, alignSelf: 'flex-end' },
+  menu: { width: MENU_WIDTH },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse', minHeight: TOUCH_TARGET },
 });

@@ -1,0 +1,15 @@
+import type { RefObject } from 'react';
+import type { ScrollViewInstance } from 'react-native';
+
+export interface MouseTurningOptions {
+  scrollView: RefObject<ScrollViewInstance | null>;
+  pageWidth: number;
+  count: number;
+  /** The page on show. */
+  page: () => number;
+  /** Turns to the page, as the keys do. */
+  turnTo: (page: number) => void;
+}
+
+/** A mouse drags the pages and clicks a neighbour in; only browsers have a mouse. */
+export function useMouseTurning(_options: MouseTurningOptions): void {}
