@@ -21,7 +21,7 @@ import { useReturnFocusTargets } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
-import { colors, radii } from '../theme/theme';
+import { colors, radii, TOUCH_TARGET } from '../theme/theme';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { roleOnWeb } from '../accessibility/web_roles';
 
@@ -105,7 +105,7 @@ export function TopPart({ searchController }: TopPartProps) {
           iconColor={colors.text}
           onPress={search}
           style={[styles.searchButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, webTargets.search]}
         />
       </View>
       <View style={styles.buttons}>
@@ -118,7 +118,7 @@ export function TopPart({ searchController }: TopPartProps) {
           containerColor={colors.panel}
           onPress={refreshFromLocation}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, webTargets.location]}
         />
         <IconButton
           // Back from a settings page that was opened by its address, the focus comes here.
@@ -129,7 +129,7 @@ export function TopPart({ searchController }: TopPartProps) {
           containerColor={colors.panel}
           onPress={openSettings}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, webTargets.settings]}
         />
       </View>
       <LiveStatus text={busyText(isSearching, isLoading)} />
@@ -198,4 +198,25 @@ const styles = StyleSheet.create({
   // clip it. The phones keep the clipping for the press ripple.
   unclipped: Platform.select<ViewStyle>({ web: { overflow: 'visible' }, default: {} }),
   round: { borderRadius: 999 },
+});
+
+/*
+ * The round buttons draw 40 (the search button 46), less than the 48 of a touch target; the
+ * phones reach it with the toolkit's touch slop, which a browser has no such thing as. There the
+ * pressable part reaches out past the drawn circle instead: the two round buttons' targets meet
+ * between them and reach into the room at the field's end and the screen's edge, so they never
+ * overlap, and nothing drawn moves.
+ */
+const reach = (start: number, end: number): ViewStyle =>
+  Platform.select<ViewStyle>({
+    web: { marginStart: -start, marginEnd: -end, marginVertical: -(TOUCH_TARGET - 40) / 2 },
+    default: {},
+  });
+
+const webTargets = StyleSheet.create({
+  search: Platform.select<ViewStyle>({ web: { margin: -1 }, default: {} }),
+  // With the 5 between the field and the buttons and between the buttons: 5 + 40 + 3, then
+  // 2 + 40 + 6, inside the column's padding of 10.
+  location: reach(5, 3),
+  settings: reach(2, 6),
 });

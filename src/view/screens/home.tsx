@@ -38,29 +38,46 @@ export function Home() {
   );
   usePageTitle(weatherModel?.name);
 
+  const layout = homeLayout(screenWidth, screenHeight);
+  const pager = weatherModel && (
+    <DetailPager
+      testID="detail-pager"
+      label="Weather details"
+      controller={pageController}
+      minHeight={PAGER_HEIGHT}
+      pages={[
+        <AddInfo key="add-info" weatherModel={weatherModel} />,
+        <AddInfo2 key="add-info-2" weatherModel={weatherModel} />,
+      ]}
+    />
+  );
+
   return (
     <View testID="home-screen" style={styles.screen}>
       {picture !== undefined && <BackgroundPicture source={picture} />}
       <SafeAreaView style={styles.frame}>
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.list, layoutStyles[layout]]}
+          keyboardShouldPersistTaps="handled"
+        >
           <TopPart searchController={searchController} />
-          <View role="main">
-            {/* The place name is the page's heading; until there is one, the app's name is. */}
-            {!weatherModel && <SpokenPhrase role="heading" aria-level={1} phrase="Weather" />}
-            <View style={styles.gap} />
-            <TemperatureCard weatherModel={weatherModel} />
-            <View style={{ height: screenHeight / 5 }} />
-            {weatherModel && (
-              <DetailPager
-                testID="detail-pager"
-                label="Weather details"
-                controller={pageController}
-                minHeight={PAGER_HEIGHT}
-                pages={[
-                  <AddInfo key="add-info" weatherModel={weatherModel} />,
-                  <AddInfo2 key="add-info-2" weatherModel={weatherModel} />,
-                ]}
-              />
+          <View role="main" style={mainStyles[layout]}>
+            <View style={layout === 'columns' && styles.column}>
+              {/* The place name is the page's heading; until there is one, the app's name is. */}
+              {!weatherModel && <SpokenPhrase role="heading" aria-level={1} phrase="Weather" />}
+              <View style={styles.gap} />
+              <TemperatureCard weatherModel={weatherModel} />
+            </View>
+            {layout === 'columns' ? (
+              <View style={[styles.column, styles.gap]}>{pager}</View>
+            ) : (
+              <>
+                <View
+                  style={[{ minHeight: screenHeight / 5 }, layout === 'tall' && styles.stretch]}
+                />
+                {pager}
+                {layout === 'tall' && <View style={{ height: screenHeight / 10 }} />}
+              </>
             )}
             <LiveStatus text={arrivalText(weatherModel, unitSymbol)} />
           </View>
@@ -69,6 +86,22 @@ export function Home() {
       <OpenFailureNotice />
     </View>
   );
+}
+
+/**
+ * How the home stands in the window: a phone's column; in a window too low for it, such as a
+ * phone's held sideways, the conditions and the details side by side below the bar, all in view
+ * without scrolling; in a tablet's or a desktop's window, the phone's column down the window's
+ * whole height, the details at its foot rather than half-way down.
+ */
+type HomeLayout = 'phone' | 'columns' | 'tall';
+
+/** Below this height the column's details would start below the window's lower edge. */
+const COLUMN_MIN_HEIGHT = 600;
+
+function homeLayout(width: number, height: number): HomeLayout {
+  if (height < COLUMN_MIN_HEIGHT && width > height) return 'columns';
+  return width > COLUMN_MAX_WIDTH + 2 * spacing.medium ? 'tall' : 'phone';
 }
 
 /** Said when a record arrives, without moving the focus: the place and its temperature. */
@@ -85,4 +118,19 @@ const styles = StyleSheet.create({
   // A phone's width, or a centred column of it in a wider window; the picture still covers all.
   list: { padding: spacing.medium, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   gap: { height: spacing.medium },
+  column: { flex: 1, maxWidth: COLUMN_MAX_WIDTH },
+  stretch: { flexGrow: 1 },
+});
+
+const layoutStyles = StyleSheet.create({
+  phone: {},
+  // Two columns of at most the phone's width each, with the room between cards between them.
+  columns: { maxWidth: 2 * COLUMN_MAX_WIDTH + spacing.medium },
+  tall: { flexGrow: 1 },
+});
+
+const mainStyles = StyleSheet.create({
+  phone: {},
+  columns: { flexDirection: 'row', gap: spacing.medium },
+  tall: { flexGrow: 1 },
 });
