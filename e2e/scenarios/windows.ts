@@ -8,7 +8,6 @@ import {
   dialogCloseButton,
   dialogMessage,
   expectRecord,
-  isInView,
   searchWithKey,
   settingsButton,
   STEP_LIMIT_MS,
@@ -111,7 +110,14 @@ async function checkMouseTurning(page: Page, size: Size): Promise<void> {
   const region = pagerRegion(page);
   const next = page.getByRole('button', { name: 'Next page' });
   const previous = page.getByRole('button', { name: 'Previous page' });
-  const inView = (shown: boolean) => async () => (await isInView(windLine(page))) === shown;
+  // A card on show: its lines in the middle of the pager, not peeking in at a side.
+  const centred = (line: Locator) => async () => {
+    const box = await boxOf(line);
+    const pager = await boxOf(region);
+    return Math.abs(box.x + box.width / 2 - (pager.x + pager.width / 2)) < 2;
+  };
+  const inView = (wind: boolean) => centred(wind ? windLine(page) : firstLine(page));
+  assert.equal(await inView(false)(), true, 'the first card on show');
   assert.equal(await previous.count(), 0, 'no previous page at the first');
   assert.equal(await region.evaluate((element) => getComputedStyle(element).cursor), 'grab');
 
@@ -167,6 +173,7 @@ async function checkSettings(page: Page, size: Size, mode: string): Promise<void
   assert.deepEqual(await smallTargets(page), [], 'every entry of the menu 48 high');
   if (mode === 'dark') assert.deepEqual(await axeViolations(page), []);
   await page.keyboard.press('Escape');
+  await lastEntry.waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
   await page.keyboard.press('Escape');
   await settingsButton(page).waitFor({ timeout: STEP_LIMIT_MS });
 }

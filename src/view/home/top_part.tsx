@@ -35,6 +35,9 @@ const submitKeepingFocus = Platform.select<object>({
   default: { submitBehavior: 'blurAndSubmit' },
 });
 
+/** How far the field's input reaches above and below its line. */
+const INPUT_REACH = 1.5;
+
 /** Room for the hint and the search button; below it the round buttons wrap to a row of their own. */
 const FIELD_MIN_WIDTH = 150;
 
@@ -175,7 +178,9 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingHorizontal: 12,
-    paddingVertical: 12,
+    // A touch target's 48 high, in the room of the field's 45: the padding reaches past it.
+    paddingVertical: 12 + INPUT_REACH,
+    marginVertical: -INPUT_REACH,
     color: colors.text,
     fontSize: 18,
     // Browsers ring a focused input; a solid outline of width 0 replaces that ring with nothing.

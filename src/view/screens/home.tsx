@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddInfo } from '../home/add_info';
@@ -16,6 +16,7 @@ import { numberText } from '../../utils/number_text';
 import type { WeatherModel } from '../../model/weather_model';
 import { colors, COLUMN_MAX_WIDTH, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
+import { useLayoutWindow } from '../home/window_size';
 import { OpenFailureNotice } from '../home/open_failure_notice';
 import { useWatchWeather } from '../state/weather_scope';
 
@@ -30,7 +31,7 @@ export function Home() {
   const { weatherModel, unitSymbol } = useWatchWeather();
   const searchController = useTextController();
   const [pageController] = useState(() => new PageController());
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useLayoutWindow();
   // A description without a picture of its own keeps the plain colour.
   const picture = backgroundPicture(
     weatherModel?.weather?.[0]?.description,

@@ -117,10 +117,7 @@ function UnitDropDown() {
 
   // The same element on every render, so that Paper does not start its opening again. The menu
   // opens below the button, its right edge on the button's, so it stays inside the card.
-  const anchor = useMemo(
-    () => <View style={[styles.menuAnchor, { height: buttonHeight }]} />,
-    [buttonHeight],
-  );
+  const anchor = useMemo(() => <View style={{ height: buttonHeight }} />, [buttonHeight]);
 
   return (
     <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
@@ -143,7 +140,7 @@ function UnitDropDown() {
       >
         {label}
       </Button>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={styles.menuPlace} pointerEvents="none">
         <Menu
           key={opening.count}
           visible={open}
@@ -194,7 +191,7 @@ const styles = StyleSheet.create({
   gap: { height: spacing.medium },
   // Paper places the menu at its anchor's left edge: an anchor as wide as the menu, ending where
   // the button ends.
-  menuAnchor: { width: MENU_WIDTH, alignSelf: 'flex-end' },
+  menuPlace: { position: 'absolute', top: 0, bottom: 0, right: 0, width: MENU_WIDTH },
   menu: { width: MENU_WIDTH },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse', minHeight: TOUCH_TARGET },
