@@ -139,7 +139,16 @@ async function checkMouseTurning(page: Page, size: Size): Promise<void> {
   await page.mouse.wheel(-400, 0);
   await waitUntil('the wheel to bring the first card back', inView(false));
 
-  // The neighbour peeking in at the right, clicked.
+  // The neighbour peeking in at the right, clicked once the pages have come to rest: a click
+  // while the browser still snaps them is lost to the snapping.
+  let last = -1;
+  await waitUntil('the pages to come to rest', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await region.evaluate((element) => element.scrollLeft);
+    const resting = now === last;
+    last = now;
+    return resting;
+  });
   await page.mouse.click(box.x + box.width * 0.95, middle.y);
   await waitUntil('the click on the neighbour to bring the wind card', inView(true));
 }

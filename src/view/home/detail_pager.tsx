@@ -77,7 +77,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   };
 
   const finePointer = useFinePointer();
-  useMouseTurning({ scrollView, pageWidth, count, page: () => controller.page, turnTo });
+  useMouseTurning({ scrollView, pageWidth, count, turnTo });
 
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {

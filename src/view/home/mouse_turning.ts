@@ -5,8 +5,6 @@ export interface MouseTurningOptions {
   scrollView: RefObject<ScrollViewInstance | null>;
   pageWidth: number;
   count: number;
-  /** The page on show. */
-  page: () => number;
   /** Turns to the page, as the keys do. */
   turnTo: (page: number) => void;
 }

@@ -36,15 +36,16 @@ export function useMouseTurning(options: MouseTurningOptions): void {
 
     const onUp = (event: PointerEvent) => {
       if (!drag) return;
-      const { pageWidth, count, page, turnTo } = latest.current;
+      const { pageWidth, count, turnTo } = latest.current;
       const dx = event.clientX - drag.x;
-      const { moved } = drag;
+      const { moved, left } = drag;
       drag = undefined;
       node.style.removeProperty('scroll-snap-type');
       node.style.removeProperty('cursor');
       document.removeEventListener('pointermove', onMove);
       if (pageWidth <= 0) return;
-      const shown = page();
+      // Read from where the pages stood, which the pager's own count follows a moment later.
+      const shown = Math.round(left / pageWidth);
       if (moved) {
         const step = Math.abs(dx) > pageWidth * TURNING_SHARE ? -Math.sign(dx) : 0;
         turnTo(Math.min(Math.max(shown + step, 0), count - 1));
