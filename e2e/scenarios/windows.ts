@@ -54,15 +54,27 @@ function smallTargets(page: Page): Promise<string[]> {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input, [role="button"], [role^="menuitem"], [tabindex="0"]',
     );
-    return [...controls]
-      .filter((control) => control.closest('[aria-hidden="true"], [inert]') === null)
-      .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height > 0)
-      .filter(({ box }) => box.width < least - 0.5 || box.height < least - 0.5)
-      .map(({ control, box }) => {
-        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
-        return `${name}: ${box.width} × ${box.height}`;
-      });
+    return (
+      [...controls]
+        .filter((control) => control.closest('[aria-hidden="true"], [inert]') === null)
+        // What a press reaches: the control and whatever lies inside it.
+        .map((control) => {
+          const rects = [control, ...control.querySelectorAll('*')].map((element) =>
+            element.getBoundingClientRect(),
+          );
+          const left = Math.min(...rects.map((rect) => rect.left));
+          const top = Math.min(...rects.map((rect) => rect.top));
+          const right = Math.max(...rects.map((rect) => rect.right));
+          const bottom = Math.max(...rects.map((rect) => rect.bottom));
+          return { control, box: { width: right - left, height: bottom - top } };
+        })
+        .filter(({ box }) => box.width > 0 && box.height > 0)
+        .filter(({ box }) => box.width < least - 0.5 || box.height < least - 0.5)
+        .map(({ control, box }) => {
+          const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+          return `${name}: ${box.width} × ${box.height}`;
+        })
+    );
   }, TOUCH_TARGET);
 }
 

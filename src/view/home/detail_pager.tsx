@@ -142,9 +142,9 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
           ))}
         </ScrollView>
         {finePointer && <PageArrows page={shown.page} count={count} onTurn={turnTo} />}
+        <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
       </View>
       <PageDots page={shown.page} count={count} pressable={finePointer} onTurn={turnTo} />
-      <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
     </View>
   );
 }

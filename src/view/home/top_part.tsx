@@ -19,6 +19,7 @@ import { openLaterPage } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
 import { useReturnFocusTargets } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
+import { reachingIcon, type Reach } from './reaching_icon';
 import { SmallCircular } from './small_circular';
 import type { TextController } from './text_controller';
 import { colors, radii, TOUCH_TARGET } from '../theme/theme';
@@ -103,12 +104,12 @@ export function TopPart({ searchController }: TopPartProps) {
           // The button stays while a search runs, so the focus stays on it; a press meanwhile
           // starts a further search, as the search key does. The live status below says why.
           aria-busy={isSearching}
-          icon={isSearching ? () => <SmallCircular /> : 'magnify'}
+          icon={reachingIcon(isSearching ? () => <SmallCircular /> : 'magnify', REACH.search)}
           size={30}
           iconColor={colors.text}
           onPress={search}
           style={[styles.searchButton, styles.unclipped]}
-          contentStyle={[styles.round, webTargets.search]}
+          contentStyle={[styles.round, styles.unclipped]}
         />
       </View>
       <View style={styles.buttons}>
@@ -116,23 +117,23 @@ export function TopPart({ searchController }: TopPartProps) {
           accessibilityLabel="Refresh from my location"
           // Still pressable while busy: a press starts a further refresh.
           aria-busy={isLoading}
-          icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
+          icon={reachingIcon(isLoading ? () => <SmallCircular /> : 'map-marker', REACH.location)}
           iconColor={colors.text}
           containerColor={colors.panel}
           onPress={refreshFromLocation}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={[styles.round, webTargets.location]}
+          contentStyle={[styles.round, styles.unclipped]}
         />
         <IconButton
           // Back from a settings page that was opened by its address, the focus comes here.
           ref={returnFocus?.afterPage as RefObject<View> | undefined}
           accessibilityLabel="Settings"
-          icon="cog"
+          icon={reachingIcon('cog', REACH.settings)}
           iconColor={colors.text}
           containerColor={colors.panel}
           onPress={openSettings}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={[styles.round, webTargets.settings]}
+          contentStyle={[styles.round, styles.unclipped]}
         />
       </View>
       <LiveStatus text={busyText(isSearching, isLoading)} />
@@ -199,29 +200,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 5,
   },
-  // The focus ring is drawn around the button's round touch area; in a browser its panel must not
-  // clip it. The phones keep the clipping for the press ripple.
+  // The focus ring is drawn around the button's round touch area, and its press area reaches
+  // past it; in a browser neither its panel nor its touch area may clip them. The phones keep the
+  // clipping for the press ripple.
   unclipped: Platform.select<ViewStyle>({ web: { overflow: 'visible' }, default: {} }),
   round: { borderRadius: 999 },
 });
 
 /*
- * The round buttons draw 40 (the search button 46), less than the 48 of a touch target; the
- * phones reach it with the toolkit's touch slop, which a browser has no such thing as. There the
- * pressable part reaches out past the drawn circle instead: the two round buttons' targets meet
- * between them and reach into the room at the field's end and the screen's edge, so they never
- * overlap, and nothing drawn moves.
+ * The round buttons draw 40 (the search button 46), less than the 48 of a touch target. Their
+ * press areas reach past the circles, around the icon's middle: the two round buttons' areas
+ * meet between them (with the 5 between the circles: 3 + 2) and reach into the room at the
+ * field's end and at the column's edge (padding 10), so they never overlap, and nothing drawn
+ * moves. The icons are 24 in the middle of 40 (30 in 46 for the search).
  */
-const reach = (start: number, end: number): ViewStyle =>
-  Platform.select<ViewStyle>({
-    web: { marginStart: -start, marginEnd: -end, marginVertical: -(TOUCH_TARGET - 40) / 2 },
-    default: {},
-  });
+const around = (icon: number, button: number, start: number, end: number): Reach => {
+  const edge = (button - icon) / 2;
+  const vertical = edge + (TOUCH_TARGET - button) / 2;
+  return { start: edge + start, end: edge + end, top: vertical, bottom: vertical };
+};
 
-const webTargets = StyleSheet.create({
-  search: Platform.select<ViewStyle>({ web: { margin: -1 }, default: {} }),
-  // With the 5 between the field and the buttons and between the buttons: 5 + 40 + 3, then
-  // 2 + 40 + 6, inside the column's padding of 10.
-  location: reach(5, 3),
-  settings: reach(2, 6),
-});
+const REACH = {
+  search: around(30, 46, 1, 1),
+  location: around(24, 40, 5, 3),
+  settings: around(24, 40, 2, 6),
+};

@@ -192,7 +192,8 @@ const styles = StyleSheet.create({
   // Paper places the menu at its anchor's left edge: an anchor as wide as the menu, ending where
   // the button ends.
   menuPlace: { position: 'absolute', top: 0, bottom: 0, right: 0, width: MENU_WIDTH },
-  menu: { width: MENU_WIDTH },
+  // Wider only when larger text needs it.
+  menu: { minWidth: MENU_WIDTH },
   // The arrow after the label, as on a drop-down.
   dropDownButton: { flexDirection: 'row-reverse', minHeight: TOUCH_TARGET },
 });
