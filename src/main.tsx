@@ -29,6 +29,7 @@ import {
 } from './view/navigation/navigation';
 import { paperSettings } from './view/theme/paper_settings';
 import { messageDialogOptions, settingsPageOptions } from './view/screens/page_options';
+import { LaterPartsContext, useLaterParts } from './view/home/later_parts';
 import { LaterPages, openLaterPagesAfter } from './view/navigation/later_pages';
 import { themesFor } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
@@ -80,7 +81,9 @@ export function main() {
     <WeatherScope create={createWeatherProvider}>
       <AppInfoContext.Provider value={appInfoService}>
         <ConditionIconsContext.Provider value={appSettings().iconUrl}>
-          <MyApp />
+          <LaterPartsContext.Provider value={laterPages}>
+            <MyApp />
+          </LaterPartsContext.Provider>
         </ConditionIconsContext.Provider>
       </AppInfoContext.Provider>
     </WeatherScope>
@@ -90,7 +93,8 @@ export function main() {
 /** The app's shell: theme, the root stack with `Home` first, and the message page. */
 export function MyApp() {
   // The pages off the home follow the system's light or dark mode; the home keeps its pictures.
-  const themes = themesFor(useColorScheme());
+  const scheme = useColorScheme();
+  const themes = themesFor(scheme, useLaterParts(scheme === 'dark')?.darkThemes);
   return (
     <PaperProvider theme={themes.paper} settings={paperSettings}>
       <FocusRings />

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, NativeModules, StyleSheet } from 'react-native';
 
 import { rootNavigation } from './view/navigation/navigation';
-import { paperDarkTheme, paperTheme } from './view/theme/theme';
+import { darkThemes } from './view/theme/dark_theme';
+import { paperTheme } from './view/theme/theme';
 import { phoneApp, settle } from '../test_support/phone_app';
 
 // The packages export no path to their native modules, so the mocks name the files.
@@ -43,7 +44,7 @@ async function leaveSettings() {
 
 describe.each([
   { scheme: 'light' as const, theme: paperTheme, statusBar: 'dark-content' },
-  { scheme: 'dark' as const, theme: paperDarkTheme, statusBar: 'light-content' },
+  { scheme: 'dark' as const, theme: darkThemes.paper, statusBar: 'light-content' },
 ])('with the system in $scheme mode', ({ scheme, theme, statusBar }) => {
   beforeEach(() => {
     mockSystemScheme = scheme;

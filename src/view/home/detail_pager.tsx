@@ -15,11 +15,8 @@ import {
 
 import { LiveStatus } from '../accessibility/live_status';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
-import { useFinePointer } from '../accessibility/fine_pointer';
 import { useReducedMotion } from '../accessibility/reduced_motion';
-import { PageArrows } from './page_arrows';
-import { PageDots } from './page_dots';
-import { useMouseTurning } from './mouse_turning';
+import { useLaterParts } from './later_parts';
 import { spacing } from '../theme/theme';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
@@ -76,8 +73,11 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
     scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
   };
 
-  const finePointer = useFinePointer();
-  useMouseTurning({ scrollView, pageWidth, count, turnTo });
+  // The dots and a mouse's controls come with the later pages; until they are in, the pager
+  // turns as by touch, and says its pages to screen readers as always.
+  const later = useLaterParts(true);
+  const MouseControls = later?.PagerMouseControls;
+  const Dots = later?.PageDots;
 
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {
@@ -123,11 +123,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
             'aria-roledescription': 'carousel',
             onKeyDown,
           })}
-          style={[
-            webSnapping.scrollView,
-            endsInside && webLook.fadingSides,
-            finePointer && webLook.grab,
-          ]}
+          style={[webSnapping.scrollView, endsInside && webLook.fadingSides]}
           contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
         >
           {pages.map((page, index) => (
@@ -141,10 +137,18 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
             </View>
           ))}
         </ScrollView>
-        {finePointer && <PageArrows page={shown.page} count={count} onTurn={turnTo} />}
+        {MouseControls && (
+          <MouseControls
+            scrollView={scrollView}
+            pageWidth={pageWidth}
+            count={count}
+            page={shown.page}
+            onTurn={turnTo}
+          />
+        )}
         <LiveStatus text={shown.turned ? `Page ${shown.page + 1} of ${count}` : ''} />
       </View>
-      <PageDots page={shown.page} count={count} pressable={finePointer} onTurn={turnTo} />
+      {Dots && <Dots page={shown.page} count={count} onTurn={turnTo} />}
     </View>
   );
 }
@@ -168,6 +172,4 @@ const webLook = StyleSheet.create({
     web: { maskImage: FADE, WebkitMaskImage: FADE } as ViewStyle,
     default: {},
   }),
-  // A mouse drags the pages.
-  grab: Platform.select({ web: { cursor: 'grab' } as unknown as ViewStyle, default: {} }),
 });

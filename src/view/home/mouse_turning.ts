@@ -7,6 +7,8 @@ export interface MouseTurningOptions {
   count: number;
   /** Turns to the page, as the keys do. */
   turnTo: (page: number) => void;
+  /** The main pointer is a mouse: the pages show a grab hand. */
+  finePointer: boolean;
 }
 
 /** A mouse drags the pages and clicks a neighbour in; only browsers have a mouse. */

@@ -4,6 +4,9 @@ import type { MouseTurningOptions } from './mouse_turning';
 
 export type { MouseTurningOptions } from './mouse_turning';
 
+/** The mouse's cursor over the pages: they can be dragged. */
+const GRAB = 'grab';
+
 /** A drag shorter than this, in CSS pixels, is a click. */
 const CLICK_SLOP = 5;
 
@@ -20,7 +23,16 @@ export function useMouseTurning(options: MouseTurningOptions): void {
   useEffect(() => {
     latest.current = options;
   });
-  const { scrollView } = options;
+  const { scrollView, finePointer } = options;
+
+  useEffect(() => {
+    const node = scrollView.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node || !finePointer) return;
+    node.style.setProperty('cursor', GRAB);
+    return () => {
+      node.style.removeProperty('cursor');
+    };
+  }, [scrollView, finePointer]);
 
   useEffect(() => {
     const node = scrollView.current?.getScrollableNode() as HTMLElement | undefined;
@@ -41,7 +53,7 @@ export function useMouseTurning(options: MouseTurningOptions): void {
       const { moved, left } = drag;
       drag = undefined;
       node.style.removeProperty('scroll-snap-type');
-      node.style.removeProperty('cursor');
+      node.style.setProperty('cursor', GRAB);
       document.removeEventListener('pointermove', onMove);
       if (pageWidth <= 0) return;
       // Read from where the pages stood, which the pager's own count follows a moment later.

@@ -1,19 +1,20 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useFinePointer } from '../accessibility/fine_pointer';
 import { colors, TOUCH_TARGET } from '../theme/theme';
 
 export interface PageDotsProps {
   page: number;
   count: number;
-  /** With a mouse each dot turns to its page; otherwise they only show where the pager stands. */
-  pressable: boolean;
   onTurn(page: number): void;
 }
 
 const DOT = 8;
 
 /** A dot for each page of the pager, the one on show filled, on a panel as the cards are. */
-export function PageDots({ page, count, pressable, onTurn }: PageDotsProps) {
+export function PageDots({ page, count, onTurn }: PageDotsProps) {
+  // With a mouse each dot turns to its page; otherwise they only show where the pager stands.
+  const pressable = useFinePointer();
   const dots = Array.from({ length: count }, (_, index) => index);
   return (
     <View

@@ -1,14 +1,8 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { ColorSchemeName } from 'react-native';
 // `DefaultTheme` is Paper's MD3 light theme under the name that Paper's babel plugin maps to its
 // own module; `MD3LightTheme` is missing from that map and would pull in the whole package.
 import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
-// The same for the dark theme, which Paper's map lacks altogether: its own module.
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
 /** The app's own colours; Paper's theme supplies the rest. */
 export const colors = {
@@ -84,16 +78,6 @@ export const paperTheme: MD3Theme = {
   colors: { ...PaperDefaultTheme.colors, primary: colors.primary },
 };
 
-/**
- * For a system in dark mode, the pages and surfaces the home's pictures do not cover: Paper's MD3
- * dark theme, with Material blue in its shade 200, which keeps at least 4.5:1 on its surfaces as
- * shade 800 does on the light ones.
- */
-export const paperDarkTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  colors: { ...MD3DarkTheme.colors, primary: '#90CAF9' },
-};
-
 // The navigator's weights with Paper's families: the same fonts on the phones, and in a browser
 // Paper's font stack in the title bar too, instead of the navigator's system font.
 const { fonts: navigationFonts } = NavigationDefaultTheme;
@@ -101,7 +85,7 @@ const regularFamily = paperTheme.fonts.bodyMedium.fontFamily;
 const mediumFamily = paperTheme.fonts.titleMedium.fontFamily;
 
 /** The navigator's page colours and fonts, in step with a Paper theme. */
-function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
+export function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
   return {
     ...base,
     fonts: {
@@ -119,11 +103,14 @@ function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
 }
 
 export const navigationTheme = navigationThemeFor(paperTheme, NavigationDefaultTheme);
-export const navigationDarkTheme = navigationThemeFor(paperDarkTheme, NavigationDarkTheme);
 
-/** The two themes, the light or the dark one, as the system's colour scheme asks. */
-export function themesFor(scheme: ColorSchemeName | null): { paper: MD3Theme; navigation: Theme } {
-  return scheme === 'dark'
-    ? { paper: paperDarkTheme, navigation: navigationDarkTheme }
-    : { paper: paperTheme, navigation: navigationTheme };
+/** The light themes and, where the system is in dark mode and they have come, the dark ones. */
+export function themesFor(scheme: ColorSchemeName | null, dark: AppThemes | undefined): AppThemes {
+  return scheme === 'dark' && dark ? dark : { paper: paperTheme, navigation: navigationTheme };
+}
+
+/** Paper's theme and the navigator's, in step. */
+export interface AppThemes {
+  paper: MD3Theme;
+  navigation: Theme;
 }
