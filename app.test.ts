@@ -106,9 +106,9 @@ describe('Android', () => {
     ]);
   });
 
-  test('keeps the light interface, the name and the identifier of the build', async () => {
+  test("follows the system's light or dark mode, and keeps the name and the identifier of the build", async () => {
     const strings = await projectFile('android/app/src/main/res/values/strings.xml');
-    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
     expect(strings).toMatch(/name="app_name">Weather</);
     expect(await projectFile('android/app/build.gradle')).toContain(
       `applicationId '${DEVELOPMENT_APP_ID}'`,
@@ -173,9 +173,9 @@ describe('iOS', () => {
     expect(info.UIBackgroundModes ?? []).not.toContain('location');
   });
 
-  test('keeps the light interface, the name, the identifier, the icon and the splash', async () => {
+  test("follows the system's light or dark mode, and keeps the name, the identifier, the icon and the splash", async () => {
     const info = await infoPlist();
-    expect(info.UIUserInterfaceStyle).toBe('Light');
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
     expect(info.CFBundleDisplayName).toBe('Weather');
     expect(await projectFile('ios/Weather.xcodeproj/project.pbxproj')).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = "${DEVELOPMENT_APP_ID}";`,

@@ -200,6 +200,10 @@ export interface AppOptions {
   window?: { width: number; height: number; deviceScaleFactor: number };
   /** The user's system asks for less motion. */
   reducedMotion?: boolean;
+  /** The user's system is in dark mode. */
+  darkMode?: boolean;
+  /** A desktop's browser: a mouse, no touch screen. */
+  mouse?: boolean;
   /** The system's forced colours (a high-contrast theme) are on. */
   forcedColors?: boolean;
   /** A phone on a slow line: `SLOW_LINE`'s network and a CPU that many times slower. */
@@ -265,9 +269,11 @@ export async function withApp(
   scenario: (app: OpenApp) => Promise<void>,
 ): Promise<void> {
   const run = await e2eRun();
-  const { window, reducedMotion, forcedColors } = options;
+  const { window, reducedMotion, forcedColors, darkMode, mouse } = options;
   const context = await run.browser.newContext({
     ...PHONE,
+    ...(mouse && { isMobile: false, hasTouch: false }),
+    ...(darkMode && { colorScheme: 'dark' as const }),
     ...(window && { viewport: { width: window.width, height: window.height } }),
     ...(window && { deviceScaleFactor: window.deviceScaleFactor }),
     ...(reducedMotion && { reducedMotion: 'reduce' as const }),

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appSettings } from './config';
@@ -29,8 +29,9 @@ import {
 } from './view/navigation/navigation';
 import { paperSettings } from './view/theme/paper_settings';
 import { messageDialogOptions, settingsPageOptions } from './view/screens/page_options';
+import { LaterPartsContext, useLaterParts } from './view/home/later_parts';
 import { LaterPages, openLaterPagesAfter } from './view/navigation/later_pages';
-import { navigationTheme, paperTheme } from './view/theme/theme';
+import { themesFor } from './view/theme/theme';
 import { WeatherScope } from './view/state/weather_scope';
 import { ConditionIconsContext } from './view/home/condition_icons';
 import { AppInfoContext } from './widgets/info';
@@ -80,7 +81,9 @@ export function main() {
     <WeatherScope create={createWeatherProvider}>
       <AppInfoContext.Provider value={appInfoService}>
         <ConditionIconsContext.Provider value={appSettings().iconUrl}>
-          <MyApp />
+          <LaterPartsContext.Provider value={laterPages}>
+            <MyApp />
+          </LaterPartsContext.Provider>
         </ConditionIconsContext.Provider>
       </AppInfoContext.Provider>
     </WeatherScope>
@@ -89,12 +92,15 @@ export function main() {
 
 /** The app's shell: theme, the root stack with `Home` first, and the message page. */
 export function MyApp() {
+  // The pages off the home follow the system's light or dark mode; the home keeps its pictures.
+  const scheme = useColorScheme();
+  const themes = themesFor(scheme, useLaterParts(scheme === 'dark')?.darkThemes);
   return (
-    <PaperProvider theme={paperTheme} settings={paperSettings}>
+    <PaperProvider theme={themes.paper} settings={paperSettings}>
       <FocusRings />
       <NavigationContainer
         ref={rootNavigation}
-        theme={navigationTheme}
+        theme={themes.navigation}
         documentTitle={documentTitle}
         // The browser's address follows the pages; phones keep their own back navigation.
         linking={Platform.OS === 'web' ? webLinking : undefined}

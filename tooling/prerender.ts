@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 
+import { FIRST_FRAME_WINDOW } from '../src/view/home/first_frame_window';
 import { launchChromium } from './chromium';
-
 /*
  * Puts the home screen's first frame into the exported index.html: its HTML and the style sheet
  * react-native-web made for it, rendered by React for a server (tooling/prerender/, its own small
@@ -18,8 +18,8 @@ export const PRERENDER_PROJECT = resolve(__dirname, 'prerender');
 const EMPTY_ROOT = '<div id="root"></div>';
 /** An address for the build-time page only; its files come from the folder, not a server. */
 const PAGE_ORIGIN = 'http://first-frame.invalid';
-/** A phone's window, as the browser tests open the app. */
-const WINDOW = { width: 390, height: 844 };
+/** A phone's window, as the browser tests open the app; the home's first render draws for it. */
+const WINDOW = FIRST_FRAME_WINDOW;
 const RENDER_LIMIT_MS = 30_000;
 
 /** The first frame that the page in `bundle` (an export of tooling/prerender/) renders. */

@@ -5,8 +5,8 @@ import { generateSW } from 'workbox-build';
 /*
  * The site's service worker, made by Workbox over the finished export (Expo names its bundles by
  * their content only as it writes them, so the list of files to keep can only be made after it).
- * It keeps the page, the scripts, the manifest and the install icons, so a second visit starts
- * from them without the network; the background pictures are kept as they are first shown. The
+ * It keeps the page, the scripts, the manifest, the install icons and the libraries' images, so
+ * a second visit starts from them without the network; the background pictures are kept as they are first shown. The
  * weather and the condition icons it never touches: those requests go to the network as if there
  * were no worker.
  *
@@ -32,7 +32,12 @@ export async function writeServiceWorker(folder: string): Promise<{ count: numbe
       'manifest.webmanifest',
       'icons/*.png',
       'favicon.ico',
+      // The libraries' own images, such as the title bar's icons: few and small, and a page
+      // opened offline would show an empty box for any of them. The pictures are JPEG.
+      'assets/**/*.png',
     ],
+    // Those lie under assets/node_modules/, which Workbox leaves out unless told otherwise.
+    globIgnores: [],
     swDest: join(folder, SERVICE_WORKER_FILE),
     mode: 'production',
     inlineWorkboxRuntime: true,

@@ -1,7 +1,14 @@
 import { describe, it } from 'node:test';
 
 import { PERMANENTLY_DENIED_MESSAGE } from '../../src/viewmodel/weather_provider';
-import { closeDialog, expectNoRecord, waitForLocatingToEnd } from '../app_screen';
+import {
+  cityField,
+  closeDialog,
+  expectNoRecord,
+  waitForLocatingToEnd,
+  waitUntil,
+} from '../app_screen';
+import { hasFocus } from '../support/focus_ring';
 import { withApp } from '../harness';
 
 export function blockedLocationScenarios(): void {
@@ -13,6 +20,8 @@ export function blockedLocationScenarios(): void {
         await closeDialog(page, PERMANENTLY_DENIED_MESSAGE);
         await waitForLocatingToEnd(page);
         await expectNoRecord(page);
+        // Nothing had the focus before the message came: it goes where a search starts.
+        await waitUntil('the focus on the search field', () => hasFocus(cityField(page)));
       }));
   });
 }

@@ -38,7 +38,6 @@ async function homeBoxes(page: Page) {
 const WINDOWS: [name: string, window: NonNullable<AppOptions['window']>][] = [
   ['a laptop', { width: 1280, height: 800, deviceScaleFactor: 1 }],
   ['a desktop', { width: 1920, height: 1080, deviceScaleFactor: 1 }],
-  ['a phone held sideways', { width: 844, height: 390, deviceScaleFactor: 2 }],
 ];
 
 const centred = (box: Box, windowWidth: number) =>

@@ -82,6 +82,25 @@ export function serviceWorkerScenarios(): void {
       await rm(folder, { recursive: true, force: true });
     });
 
+    it('keeps every file a bundle refers to, but the pictures it keeps as they show', async () => {
+      const { app } = await exportFolders();
+      const scripts = join(app, '_expo/static/js/web');
+      const bundles = await Promise.all(
+        (await readdir(scripts)).map((name) => readFile(join(scripts, name), 'utf8')),
+      );
+      const referred = new Set(
+        bundles.flatMap((text) => [...text.matchAll(/"\/(assets\/[^"]+)"/g)].map((m) => m[1]!)),
+      );
+      const worker = await readFile(join(app, 'sw.js'), 'utf8');
+      const kept = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!));
+      const files = [...referred].filter((file) => !file.endsWith('.jpg'));
+      assert.ok(files.length > 0, 'the bundles refer to files besides the pictures');
+      assert.deepEqual(
+        files.filter((file) => !kept.has(file)),
+        [],
+      );
+    });
+
     it('serves the second visit from what it kept, and the weather always from the service', async () => {
       await deploy((await exportFolders()).app);
       await withApp('second visit', { position: BERLIN, origin: site.url }, async ({ page }) => {

@@ -64,5 +64,26 @@ export function settingsScenarios(): void {
         });
         assert.equal(await cityField(page).inputValue(), 'Lisbon', 'the typed text stays');
       }));
+
+    it('offline, a switch to Fahrenheit goes back to Celsius, and Berlin stays in Celsius', () =>
+      withApp('settings offline', { position: BERLIN }, async ({ page, context }) => {
+        await expectRecord(page, 'Berlin');
+        const celsius = await shownTemperature(page, CELSIUS);
+        await settingsButton(page).click();
+        const units = page.getByRole('button', { name: /^Units: / });
+        await tapWhenSettled(units);
+        await context.setOffline(true);
+        await tapWhenSettled(page.getByRole('menuitemradio', { name: `${FAHRENHEIT} Fahrenheit` }));
+
+        await waitUntil(
+          'the drop-down back on Celsius',
+          async () => (await units.getAttribute('aria-label')) === `Units: ${CELSIUS} Celsius`,
+        );
+        await page.getByRole('link', { name: /back/i }).click();
+        await expectRecord(page, 'Berlin', CELSIUS);
+        assert.equal(await shownTemperature(page, CELSIUS), celsius);
+        assert.equal(await page.getByText(FAHRENHEIT).count(), 0, 'no Fahrenheit left');
+        assert.equal(await page.getByText(/miles\/hour$/).count(), 0, 'no miles left');
+      }));
   });
 }

@@ -13,7 +13,7 @@ afterEach(closeTestServers);
 // Refreshes, searches and unit changes overlap against the real service client and a real server
 // that holds every request and answers them one at a time, in a random order, after varied
 // delays. The test knows which operation each answer belongs to, so it knows the last answer of a
-// then newest operation: the one the state holder should show.
+// then newest operation: the one the state holder should show, in the units it was asked in.
 
 const OPERATIONS = 50;
 const UNIT_NAMES = ['metric', 'imperial', 'standard'];
@@ -162,7 +162,7 @@ test.each([1, 2, 3])(
     provider = weather;
 
     let lastStored: WeatherModel | undefined;
-    let lastUnits = 'metric';
+    let storedUnits: string | null = null;
     let started = 0;
     let ended = 0;
     let serial = 0;
@@ -179,8 +179,7 @@ test.each([1, 2, 3])(
       } else {
         const units = UNIT_NAMES[random.below(UNIT_NAMES.length)];
         if (units === undefined) throw new Error('the drawn unit system is out of range');
-        lastUnits = units;
-        operation = weather.changeUnit(lastUnits);
+        operation = weather.changeUnit(units);
       }
       // Failed refreshes and unit changes are part of the mix; only their end counts here.
       operation.catch(() => undefined).finally(() => ended++);
@@ -196,7 +195,10 @@ test.each([1, 2, 3])(
       // The state holder's own steps after the client's answer run before anything else.
       await nextTurn();
       // An answer stays only when no newer operation has started since its own.
-      if (reply.stores && client.lastSettledOperation === started) lastStored = reply.stores.model;
+      if (reply.stores && client.lastSettledOperation === started) {
+        lastStored = reply.stores.model;
+        storedUnits = new URL(request.url, server?.origin).searchParams.get('units');
+      }
     };
 
     const allDone = () =>
@@ -213,6 +215,7 @@ test.each([1, 2, 3])(
     expect(weather.isLoading).toBe(false);
     expect(weather.isSearching).toBe(false);
     expect(weather.weatherModel).toEqual(lastStored);
-    expect(weather.units).toBe(lastUnits);
+    // The numbers on show and the unit texts beside them are of one system.
+    if (lastStored) expect(weather.units).toBe(storedUnits);
   },
 );

@@ -714,34 +714,19 @@ describe('the unit change', () => {
     expect(platform.weather.fetchDataFromDatabes.mock.calls.at(-1)).toEqual(query);
   });
 
-  test.each([
-    {
-      case: 'no record held',
-      prepare: (platform: FakePlatform) => {
-        platform.location.enabled = false;
-      },
-    },
-    {
-      case: 'a record without coordinates',
-      prepare: (platform: FakePlatform) =>
-        platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(
-          sampleRecord({ coord: undefined }),
-        ),
-    },
-  ])('with $case: one notification, no query, a failure', async ({ prepare }) => {
+  test('with no record held: one notification, no query, a failure, the new units kept', async () => {
     const platform = fakePlatform();
-    prepare(platform);
+    platform.location.enabled = false;
     const app = startApp(platform);
     await app.firstRefresh;
-    const queries = platform.weather.fetchDataFromDatabes.mock.calls.length;
     app.seen.length = 0;
 
     await expect(app.provider.changeUnit('imperial')).rejects.toThrow(AbsentCoordinatesError);
 
     expect(app.seen).toEqual([
-      expect.objectContaining({ units: 'imperial', unitSymbol: '\u2109' }),
+      expect.objectContaining({ units: 'imperial', unitSymbol: '\u2109', record: undefined }),
     ]);
-    expect(platform.weather.fetchDataFromDatabes).toHaveBeenCalledTimes(queries);
+    expect(platform.weather.fetchDataFromDatabes).not.toHaveBeenCalled();
   });
 
   test('an answer without a record leaves no record shown', async () => {
@@ -753,17 +738,129 @@ describe('the unit change', () => {
     expect(app.provider.weatherModel).toBeUndefined();
     expect(app.seen).toHaveLength(2);
   });
+});
 
-  test('a failed query keeps the new units beside the record of the old ones', async () => {
+// New unit texts beside numbers of the old system would be wrong numbers: a unit change that
+// brings no record puts back the system the record on show was fetched in.
+describe('a unit change that brings no record', () => {
+  const KELVIN = { units: 'standard', unitSymbol: 'K', speedUnit: 'meter/sec' };
+  const CELSIUS = { units: 'metric', unitSymbol: '\u2103', speedUnit: 'meter/sec' };
+  const FAHRENHEIT = { units: 'imperial', unitSymbol: '\u2109', speedUnit: 'miles/hour' };
+
+  test.each([
+    {
+      case: 'a failed query',
+      shown: BERLIN,
+      answer: () => Promise.reject(new HttpError('cannot-connect', 'the request failed')),
+      failure: HttpError,
+    },
+    {
+      case: 'a record without coordinates',
+      shown: sampleRecord({ name: 'Nowhere', coord: undefined }),
+      answer: () => Promise.resolve(BERLIN),
+      failure: AbsentCoordinatesError,
+    },
+  ])("after $case, returns to the record's units and notifies", async (row) => {
+    const app = startApp(fakePlatform({ firstRecord: row.shown }));
+    await app.firstRefresh;
+    app.platform.weather.fetchDataFromDatabes.mockImplementationOnce(row.answer);
+    app.seen.length = 0;
+
+    await expect(app.provider.changeUnit('imperial')).rejects.toThrow(row.failure);
+
+    const record = row.shown.name;
+    expect(app.seen).toEqual([
+      expect.objectContaining({ ...FAHRENHEIT, record }),
+      expect.objectContaining({ ...CELSIUS, record }),
+    ]);
+  });
+
+  test('while the query is under way, the new texts stand beside the old record', async () => {
     const app = await appShowingBerlin();
-    app.platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(
-      new HttpError('status', 'the service answered with status 503', 503),
+    const answer = deferred<WeatherModel | undefined>();
+    app.platform.weather.fetchDataFromDatabes.mockReturnValueOnce(answer.promise);
+
+    const change = app.provider.changeUnit('imperial');
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...FAHRENHEIT, record: 'Berlin' }),
     );
 
-    await expect(app.provider.changeUnit('imperial')).rejects.toThrow(HttpError);
+    answer.reject(new HttpError('cannot-connect', 'the request failed'));
+    await expect(change).rejects.toThrow(HttpError);
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...CELSIUS, record: 'Berlin' }),
+    );
+  });
+
+  test('returns to the texts the record was fetched with, even for a name outside the table', async () => {
+    const app = await appShowingBerlin();
+    app.platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(sampleRecord({ name: 'Bare' }));
+    await app.provider.changeUnit('standard');
+    app.platform.weather.fetchDataFromDatabes.mockResolvedValueOnce(sampleRecord({ name: 'Odd' }));
+    await app.provider.changeUnit('kelvinish');
+    app.platform.weather.fetchDataFromDatabes.mockRejectedValueOnce(new Error('offline'));
+
+    await expect(app.provider.changeUnit('imperial')).rejects.toThrow('offline');
 
     expect(snapshot(app.provider)).toEqual(
-      expect.objectContaining({ units: 'imperial', unitSymbol: '\u2109', record: 'Berlin' }),
+      expect.objectContaining({ ...KELVIN, units: 'kelvinish', record: 'Odd' }),
+    );
+  });
+
+  test('a failure overtaken by a later unit change leaves the later one in charge', async () => {
+    const app = await appShowingBerlin();
+    const first = deferred<WeatherModel | undefined>();
+    const second = deferred<WeatherModel | undefined>();
+    app.platform.weather.fetchDataFromDatabes
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+
+    const toImperial = app.provider.changeUnit('imperial');
+    const toStandard = app.provider.changeUnit('standard');
+    first.reject(new Error('offline'));
+    await expect(toImperial).rejects.toThrow('offline');
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...KELVIN, record: 'Berlin' }),
+    );
+
+    second.reject(new Error('offline'));
+    await expect(toStandard).rejects.toThrow('offline');
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...CELSIUS, record: 'Berlin' }),
+    );
+  });
+
+  test.each([
+    {
+      case: 'a record, in the new units',
+      found: 'Paris',
+      shown: { ...FAHRENHEIT, record: 'Paris' },
+    },
+    {
+      case: 'no record, the units of the old one',
+      found: undefined,
+      shown: { ...CELSIUS, record: 'Berlin' },
+    },
+  ])('a newer search in the new units decides; it brings $case', async ({ found, shown }) => {
+    const app = await appShowingBerlin();
+    const query = deferred<WeatherModel | undefined>();
+    const search = deferred<WeatherModel | undefined>();
+    app.platform.weather.fetchDataFromDatabes.mockReturnValueOnce(query.promise);
+    app.platform.weather.getSpesificCity.mockReturnValueOnce(search.promise);
+
+    const change = app.provider.changeUnit('imperial');
+    const searching = app.provider.fetchSpesificCity('Paris');
+    query.reject(new Error('offline'));
+    await expect(change).rejects.toThrow('offline');
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...FAHRENHEIT, record: 'Berlin' }),
+    );
+
+    search.resolve(found === undefined ? undefined : sampleRecord({ name: found }));
+    await searching;
+    expect(app.platform.weather.getSpesificCity.mock.calls.at(-1)).toEqual(['Paris', 'imperial']);
+    expect(snapshot(app.provider)).toEqual(
+      expect.objectContaining({ ...shown, isSearching: false }),
     );
   });
 });

@@ -7,7 +7,13 @@ import { ChangeNotifier } from './change_notifier';
 import { AbsentCoordinatesError, AbsentRecordError } from './failures';
 import type { PermissionState, PositionFix, ScreenContext, WeatherProviderServices } from './ports';
 import { requestPositionWithinLimits } from './position_time_limit';
-import { UNIT_SYSTEMS, unitSystemNamed } from './unit_systems';
+import { UNIT_SYSTEMS, unitSystemNamed, type UnitSystem } from './unit_systems';
+
+/**
+ * The unit system name sent with the queries and the two texts shown with its numbers; the name
+ * may be one outside the table, which is sent as given.
+ */
+type UnitTexts = Pick<UnitSystem, 'unitSymbol' | 'speedUnit'> & { readonly units: string };
 
 export const SERVICES_DISABLED_MESSAGE = 'Locations services are disabled';
 export const PERMANENTLY_DENIED_MESSAGE = 'Location permissions are permanently denied!';
@@ -29,10 +35,11 @@ export class WeatherProvider extends ChangeNotifier {
   // City queries still under way, by name and unit system, so a repeated search waits for the same
   // reply instead of sending another request.
   private readonly _cityQueries = new InFlight<WeatherModel | undefined>();
-  private _units: string = UNIT_SYSTEMS[0].units;
-  private _unitSymbol = UNIT_SYSTEMS[0].unitSymbol;
-  private _speedUnit = UNIT_SYSTEMS[0].speedUnit;
+  private _unitTexts: UnitTexts = UNIT_SYSTEMS[0];
   private _weatherModel: WeatherModel | undefined = undefined;
+  // The unit system the record on show was fetched in: a unit change that brings no record
+  // returns to it, so new unit texts never stay beside numbers of the old system.
+  private _recordUnits: UnitTexts | undefined = undefined;
   private _position: PositionFix | undefined = undefined;
   private _permission: PermissionState = 'denied';
 
@@ -57,15 +64,15 @@ export class WeatherProvider extends ChangeNotifier {
 
   /** The unit system name sent with every weather query. */
   get units(): string {
-    return this._units;
+    return this._unitTexts.units;
   }
 
   get unitSymbol(): string {
-    return this._unitSymbol;
+    return this._unitTexts.unitSymbol;
   }
 
   get speedUnit(): string {
-    return this._speedUnit;
+    return this._unitTexts.speedUnit;
   }
 
   /** The record on show; replaced whole, never changed. */
@@ -87,17 +94,21 @@ export class WeatherProvider extends ChangeNotifier {
     const overtaken = this._startOperation();
     this._changeLoading(+1);
     // Every end counts the refresh out, so a failed one never leaves the location button spinning.
+    let stored = false;
     try {
       await this._determinePosition(context);
       const position = this._position;
       if (!position) return;
       const lat = numberText(position.latitude);
       const lon = numberText(position.longitude);
-      const model = await this.services.weather.fetchDataFromDatabes(lat, lon, this._units);
-      if (!overtaken()) this._weatherModel = model;
+      const units = this._unitTexts;
+      const model = await this.services.weather.fetchDataFromDatabes(lat, lon, units.units);
+      stored = !overtaken();
+      if (stored) this._store(model, units);
       if (!model) throw new AbsentRecordError();
       this.services.developerLog(model.toString());
     } finally {
+      if (!stored && !overtaken()) this._unitsBackToRecord();
       this._changeLoading(-1);
     }
   }
@@ -108,53 +119,82 @@ export class WeatherProvider extends ChangeNotifier {
     this._changeSearching(+1);
     // The service answers every failure with no record; a client that throws all the same must
     // not leave the search spinner up.
-    const units = this._units;
-    const query = () => this.services.weather.getSpesificCity(city, units);
+    const units = this._unitTexts;
+    const query = () => this.services.weather.getSpesificCity(city, units.units);
     const model = await this._cityQueries
-      .run(JSON.stringify([city, units]), query)
+      .run(JSON.stringify([city, units.units]), query)
       .catch((error: unknown) => {
+        if (!overtaken()) this._unitsBackToRecord();
         this._changeSearching(-1);
         throw error;
       });
     if (!model) {
+      if (!overtaken()) this._unitsBackToRecord();
       this._changeSearching(-1);
       this.services.developerLog('not found');
       return 'not found';
     }
     const shown = !overtaken();
-    if (shown) this._weatherModel = model;
+    if (shown) this._store(model, units);
     this._changeSearching(-1);
     if (shown) this.notifyListeners();
     this.services.developerLog('success');
     return 'success';
   }
 
-  /** Switches the unit system and fetches the shown place again in it. */
+  /**
+   * Switches the unit system and fetches the shown place again in it. The new texts show at once;
+   * if no record in the new system comes, the system the record on show was fetched in returns.
+   */
   async changeUnit(units: string): Promise<void> {
     const overtaken = this._startOperation();
-    this._units = units;
     const system = unitSystemNamed(units);
-    if (system) {
-      this._unitSymbol = system.unitSymbol;
-      this._speedUnit = system.speedUnit;
-    }
+    // A name outside the table keeps the texts in force.
+    const { unitSymbol, speedUnit } = system ?? this._unitTexts;
+    const texts = { units, unitSymbol, speedUnit };
+    this._unitTexts = texts;
     this.notifyListeners();
 
-    const coord = this._weatherModel?.coord;
-    if (!coord) throw new AbsentCoordinatesError();
-    // The coordinates go back in the kind they were read in: an integer latitude stays 52.
-    const lat = numberText(coord.lat);
-    const lon = numberText(coord.lon);
-    const model = await this.services.weather.fetchDataFromDatabes(lat, lon, units);
-    if (overtaken()) return;
-    this._weatherModel = model;
-    this.notifyListeners();
+    try {
+      const coord = this._weatherModel?.coord;
+      if (!coord) throw new AbsentCoordinatesError();
+      // The coordinates go back in the kind they were read in: an integer latitude stays 52.
+      const lat = numberText(coord.lat);
+      const lon = numberText(coord.lon);
+      const model = await this.services.weather.fetchDataFromDatabes(lat, lon, units);
+      if (overtaken()) return;
+      this._store(model, texts);
+      this.notifyListeners();
+    } catch (error) {
+      if (!overtaken() && this._unitsBackToRecord()) this.notifyListeners();
+      throw error;
+    }
   }
 
   /** Makes the starting operation the newest; the result tells later whether one started since. */
   private _startOperation(): () => boolean {
     const number = ++this._newestOperation;
     return () => number !== this._newestOperation;
+  }
+
+  /** Puts a record on show with the unit system it was fetched in. */
+  private _store(model: WeatherModel | undefined, units: UnitTexts): void {
+    this._weatherModel = model;
+    this._recordUnits = model ? units : undefined;
+    if (model) this._unitTexts = units;
+  }
+
+  /**
+   * Called when the newest operation ends without putting a record on show: the unit system
+   * returns to the one the record on show was fetched in, so its numbers never stand beside the
+   * texts of another. An overtaken operation leaves this to the newer one. Tells whether the
+   * system changed; the caller notifies.
+   */
+  private _unitsBackToRecord(): boolean {
+    const units = this._recordUnits;
+    if (!units || units === this._unitTexts) return false;
+    this._unitTexts = units;
+    return true;
   }
 
   private async firstRefresh(context: ScreenContext): Promise<void> {

@@ -12,11 +12,14 @@ import {
   type ScrollViewInstance,
   type ViewProps,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import { LiveStatus } from '../accessibility/live_status';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
 import { useReducedMotion } from '../accessibility/reduced_motion';
+import { useLaterParts } from './later_parts';
+import { spacing } from '../theme/theme';
 
 /** Each page takes this share of the pager's width, so the neighbouring page peeks in at the side. */
 const VIEWPORT_FRACTION = 0.8;
@@ -57,6 +60,8 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   const [shown, setShown] = useState({ page: controller.page, turned: false });
   const reducedMotion = useReducedMotion();
   const pageWidth = width * VIEWPORT_FRACTION;
+  // Where the pager does not reach the window's sides, its ends lie in the middle of the window.
+  const endsInside = useWindowDimensions().width - width > 2 * spacing.medium + 1;
   const count = pages.length;
 
   const pageText = (page: number) => `Page ${page + 1} of ${count}`;
@@ -67,16 +72,17 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
     setShown((before) => (before.page === page ? before : { page, turned: say }));
   };
 
-  const scrollTo = (page: number) =>
+  const turnTo = (page: number, say = true) => {
+    if (pageWidth <= 0) return;
+    show(page, say);
     scrollView.current?.scrollTo({ x: page * pageWidth, animated: !reducedMotion });
+  };
 
   // TalkBack's and VoiceOver's swipe up or down on the pager.
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
     const page = Math.min(Math.max(controller.page + step, 0), count - 1);
-    if (page === controller.page || pageWidth <= 0) return;
-    show(page, false);
-    scrollTo(page);
+    if (page !== controller.page) turnTo(page, false);
   };
 
   // On the phones the pager is one adjustable element: it reads the lines of the page on show
@@ -97,6 +103,12 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
           onAccessibilityAction,
         };
 
+  // The dots and a mouse's controls come with the later pages; until they are in, the pager
+  // turns as by touch, and says its pages to screen readers as always.
+  const later = useLaterParts(true);
+  const MouseControls = later?.PagerMouseControls;
+  const Dots = later?.PageDots;
+
   // On the first measure and on every resize, go back to the page the controller holds.
   useEffect(() => {
     if (pageWidth > 0)
@@ -111,8 +123,7 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
     const page = indexForKey(event.nativeEvent.key, controller.page, count, PAGER_KEYS);
     if (page === undefined || pageWidth <= 0) return;
     event.preventDefault();
-    show(page);
-    scrollTo(page);
+    turnTo(page);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -123,38 +134,50 @@ export function DetailPager({ controller, label, minHeight, pages, testID }: Det
   };
 
   return (
-    <View style={{ minHeight }} onLayout={onLayout} {...pagerReaderProps}>
-      <ScrollView
-        ref={scrollView}
-        testID={testID}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={pageWidth || undefined}
-        decelerationRate="fast"
-        disableIntervalMomentum
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        {...(Platform.OS === 'web' && {
-          tabIndex: 0,
-          role: 'region',
-          'aria-label': label,
-          'aria-roledescription': 'carousel',
-          onKeyDown,
-        })}
-        style={webSnapping.scrollView}
-        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
-      >
-        {pages.map((page, index) => (
-          <View
-            key={index}
-            {...readerProps(index)}
-            style={[{ width: pageWidth, minHeight }, webSnapping.page]}
-          >
-            {page}
-          </View>
-        ))}
-      </ScrollView>
-      <LiveStatus text={shown.turned ? pageText(shown.page) : ''} />
+    <View>
+      <View style={{ minHeight }} onLayout={onLayout} {...pagerReaderProps}>
+        <ScrollView
+          ref={scrollView}
+          testID={testID}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth || undefined}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          {...(Platform.OS === 'web' && {
+            tabIndex: 0,
+            role: 'region',
+            'aria-label': label,
+            'aria-roledescription': 'carousel',
+            onKeyDown,
+          })}
+          style={[webSnapping.scrollView, endsInside && webLook.fadingSides]}
+          contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+        >
+          {pages.map((page, index) => (
+            <View
+              key={index}
+              {...readerProps(index)}
+              style={[{ width: pageWidth, minHeight }, webSnapping.page]}
+            >
+              {page}
+            </View>
+          ))}
+        </ScrollView>
+        {MouseControls && (
+          <MouseControls
+            scrollView={scrollView}
+            pageWidth={pageWidth}
+            count={count}
+            page={shown.page}
+            onTurn={turnTo}
+          />
+        )}
+        <LiveStatus text={shown.turned ? pageText(shown.page) : ''} />
+      </View>
+      {Dots && <Dots page={shown.page} count={count} onTurn={turnTo} />}
     </View>
   );
 }
@@ -166,4 +189,16 @@ const webSnapping = StyleSheet.create({
     default: {},
   }),
   page: Platform.select({ web: { scrollSnapAlign: 'center' } as ViewStyle, default: {} }),
+});
+
+// A neighbour's card would end in a hard cut where the pager ends in the middle of a wide window:
+// in a browser the pages fade out towards the sides instead. The page on show, 0.8 of the width
+// and centred, stays clear of the fades.
+const FADE = 'linear-gradient(to right, transparent, #000 9%, #000 91%, transparent)';
+
+const webLook = StyleSheet.create({
+  fadingSides: Platform.select({
+    web: { maskImage: FADE, WebkitMaskImage: FADE } as ViewStyle,
+    default: {},
+  }),
 });

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenFailure } from '../navigation/open_failure';
-import { colors, COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
+import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
 
 /**
  * The notice at the foot of the home when a page could not be opened: a snackbar that screen
@@ -12,6 +13,8 @@ import { colors, COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
 export function OpenFailureNotice() {
   const notice = useOpenFailure();
   const { bottom } = useSafeAreaInsets();
+  // Paper's snackbar colours, solid over any picture: the theme's inverse surface.
+  const { colors: themeColors } = useTheme();
 
   // A browser and Android say an alert as it comes; VoiceOver is asked to.
   useEffect(() => {
@@ -32,9 +35,9 @@ export function OpenFailureNotice() {
         role="alert"
         aria-label={notice.text}
         accessibilityLiveRegion="assertive"
-        style={styles.notice}
+        style={[styles.notice, { backgroundColor: themeColors.inverseSurface }]}
       >
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text style={[styles.text, { color: themeColors.inverseOnSurface }]}>{notice.text}</Text>
       </View>
     </View>
   );
@@ -52,10 +55,9 @@ const styles = StyleSheet.create({
   notice: {
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
-    backgroundColor: colors.notice,
     borderRadius: radii.notice,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: colors.noticeText, fontSize: 14, lineHeight: 20 },
+  text: { fontSize: 14, lineHeight: 20 },
 });

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { RefObject } from 'react';
-import { Keyboard, Platform, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type ViewStyle,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { detach } from '../../utils/detach';
@@ -9,12 +17,13 @@ import { consoleLog } from '../../utils/logs';
 import type { WeatherProvider } from '../../viewmodel/weather_provider';
 import { openLaterPage } from '../navigation/later_pages';
 import { rootDialogNavigation } from '../navigation/navigation';
-import { useReturnFocusTarget } from '../navigation/return_focus';
+import { useReturnFocusTargets } from '../navigation/return_focus';
 import { LiveStatus } from '../accessibility/live_status';
+import { reachingIcon, type Reach } from './reaching_icon';
 import { SmallCircular } from './small_circular';
 import { useLocationRefresh } from './location_refresh';
 import type { TextController } from './text_controller';
-import { colors, radii } from '../theme/theme';
+import { colors, radii, TOUCH_TARGET } from '../theme/theme';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { roleOnWeb } from '../accessibility/web_roles';
 
@@ -27,6 +36,9 @@ const submitKeepingFocus = Platform.select<object>({
   web: { blurOnSubmit: false },
   default: { submitBehavior: 'blurAndSubmit' },
 });
+
+/** How far the field's input reaches above and below its line. */
+const INPUT_REACH = 1.5;
 
 /** Room for the hint and the search button; below it the round buttons wrap to a row of their own. */
 const FIELD_MIN_WIDTH = 150;
@@ -41,7 +53,7 @@ export function TopPart({ searchController }: TopPartProps) {
   const { isSearching, isLoading } = useWatchWeather();
   const weather = useReadWeather();
   const navigation = useNavigation();
-  const returnFocus = useReturnFocusTarget();
+  const returnFocus = useReturnFocusTargets();
 
   const search = () => {
     const city = searchController.text.trim();
@@ -68,6 +80,8 @@ export function TopPart({ searchController }: TopPartProps) {
     <View {...roleOnWeb('search')} style={styles.bar}>
       <View style={styles.field}>
         <TextInput
+          // After a message that came by itself, such as the start-up's, the focus comes here.
+          ref={returnFocus?.afterMessage as RefObject<TextInputInstance> | undefined}
           accessibilityLabel="City name"
           value={searchController.text}
           onChangeText={searchController.setText}
@@ -90,12 +104,12 @@ export function TopPart({ searchController }: TopPartProps) {
           // The button stays while a search runs, so the focus stays on it; a press meanwhile
           // starts a further search, as the search key does. The live status below says why.
           aria-busy={isSearching}
-          icon={isSearching ? () => <SmallCircular /> : 'magnify'}
+          icon={reachingIcon(isSearching ? () => <SmallCircular /> : 'magnify', REACH.search)}
           size={30}
           iconColor={colors.text}
           onPress={search}
           style={[styles.searchButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, styles.unclipped]}
         />
       </View>
       <View style={styles.buttons}>
@@ -103,23 +117,23 @@ export function TopPart({ searchController }: TopPartProps) {
           accessibilityLabel="Refresh from my location"
           // Still pressable while busy: a press starts a further refresh.
           aria-busy={isLoading}
-          icon={isLoading ? () => <SmallCircular /> : 'map-marker'}
+          icon={reachingIcon(isLoading ? () => <SmallCircular /> : 'map-marker', REACH.location)}
           iconColor={colors.text}
           containerColor={colors.panel}
           onPress={() => refreshFromLocation()}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, styles.unclipped]}
         />
         <IconButton
           // Back from a settings page that was opened by its address, the focus comes here.
-          ref={returnFocus as RefObject<View> | undefined}
+          ref={returnFocus?.afterPage as RefObject<View> | undefined}
           accessibilityLabel="Settings"
-          icon="cog"
+          icon={reachingIcon('cog', REACH.settings)}
           iconColor={colors.text}
           containerColor={colors.panel}
           onPress={openSettings}
           style={[styles.circleButton, styles.unclipped]}
-          contentStyle={styles.round}
+          contentStyle={[styles.round, styles.unclipped]}
         />
       </View>
       <LiveStatus text={busyText(isSearching, isLoading)} />
@@ -165,7 +179,9 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingHorizontal: 12,
-    paddingVertical: 12,
+    // A touch target's 48 high, in the room of the field's 45: the padding reaches past it.
+    paddingVertical: 12 + INPUT_REACH,
+    marginVertical: -INPUT_REACH,
     color: colors.text,
     fontSize: 18,
     // Browsers ring a focused input; a solid outline of width 0 replaces that ring with nothing.
@@ -184,8 +200,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 5,
   },
-  // The focus ring is drawn around the button's round touch area; in a browser its panel must not
-  // clip it. The phones keep the clipping for the press ripple.
+  // The focus ring is drawn around the button's round touch area, and its press area reaches
+  // past it; in a browser neither its panel nor its touch area may clip them. The phones keep the
+  // clipping for the press ripple.
   unclipped: Platform.select<ViewStyle>({ web: { overflow: 'visible' }, default: {} }),
   round: { borderRadius: 999 },
 });
+
+/*
+ * The round buttons draw 40 (the search button 46), less than the 48 of a touch target. Their
+ * press areas reach past the circles, around the icon's middle: the two round buttons' areas
+ * meet between them (with the 5 between the circles: 3 + 2) and reach into the room at the
+ * field's end and at the column's edge (padding 10), so they never overlap, and nothing drawn
+ * moves. The icons are 24 in the middle of 40 (30 in 46 for the search).
+ */
+const around = (icon: number, button: number, start: number, end: number): Reach => {
+  const edge = (button - icon) / 2;
+  const vertical = edge + (TOUCH_TARGET - button) / 2;
+  return { start: edge + start, end: edge + end, top: vertical, bottom: vertical };
+};
+
+const REACH = {
+  search: around(30, 46, 1, 1),
+  location: around(24, 40, 5, 3),
+  settings: around(24, 40, 2, 6),
+};

@@ -1,9 +1,11 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from '../accessibility/escape_key';
+import { AppIcon } from '../theme/app_icon';
+import { TOUCH_TARGET } from '../theme/theme';
 
 /**
  * The title bar a browser shows above a page, as the stack draws it by itself, inside a banner
@@ -20,9 +22,26 @@ export function BannerHeader({ back, options, route, navigation }: NativeStackHe
         title={getHeaderTitle(options, route.name)}
         back={back}
         headerLeft={
-          back ? (props) => <HeaderBackButton {...props} onPress={navigation.goBack} /> : undefined
+          back
+            ? (props) => (
+                <HeaderBackButton
+                  {...props}
+                  // The app's own arrow rather than the navigator's picture: nothing to fetch, so
+                  // it shows offline too.
+                  backImage={({ tintColor }) => (
+                    <AppIcon name="arrow-left" size={24} color={tintColor} />
+                  )}
+                  style={styles.backTarget}
+                  onPress={navigation.goBack}
+                />
+              )
+            : undefined
         }
       />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  backTarget: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddInfo } from '../home/add_info';
@@ -16,6 +16,7 @@ import { numberText } from '../../utils/number_text';
 import type { WeatherModel } from '../../model/weather_model';
 import { colors, COLUMN_MAX_WIDTH, spacing } from '../theme/theme';
 import { TopPart } from '../home/top_part';
+import { useLayoutWindow } from '../home/window_size';
 import { OpenFailureNotice } from '../home/open_failure_notice';
 import { usePullToRefresh } from '../home/pull_to_refresh';
 import { useWatchWeather } from '../state/weather_scope';
@@ -31,7 +32,7 @@ export function Home() {
   const { weatherModel, unitSymbol } = useWatchWeather();
   const searchController = useTextController();
   const [pageController] = useState(() => new PageController());
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useLayoutWindow();
   // A description without a picture of its own keeps the plain colour.
   const picture = backgroundPicture(
     weatherModel?.weather?.[0]?.description,
@@ -40,34 +41,48 @@ export function Home() {
   usePageTitle(weatherModel?.name);
   const refreshControl = usePullToRefresh();
 
+  const layout = homeLayout(screenWidth, screenHeight);
+  const pager = weatherModel && (
+    <DetailPager
+      testID="detail-pager"
+      label="Weather details"
+      controller={pageController}
+      minHeight={PAGER_HEIGHT}
+      pages={[
+        <AddInfo key="add-info" weatherModel={weatherModel} />,
+        <AddInfo2 key="add-info-2" weatherModel={weatherModel} />,
+      ]}
+    />
+  );
+
   return (
     <View testID="home-screen" style={styles.screen}>
       {picture !== undefined && <BackgroundPicture source={picture} />}
       <SafeAreaView style={styles.frame}>
         <ScrollView
           testID="home-list"
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, layoutStyles[layout]]}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         >
           <TopPart searchController={searchController} />
-          <View role="main">
-            {/* The place name is the page's heading; until there is one, the app's name is. */}
-            {!weatherModel && <SpokenPhrase role="heading" aria-level={1} phrase="Weather" />}
-            <View style={styles.gap} />
-            <TemperatureCard weatherModel={weatherModel} />
-            <View style={{ height: screenHeight / 5 }} />
-            {weatherModel && (
-              <DetailPager
-                testID="detail-pager"
-                label="Weather details"
-                controller={pageController}
-                minHeight={PAGER_HEIGHT}
-                pages={[
-                  <AddInfo key="add-info" weatherModel={weatherModel} />,
-                  <AddInfo2 key="add-info-2" weatherModel={weatherModel} />,
-                ]}
-              />
+          <View role="main" style={mainStyles[layout]}>
+            <View style={layout === 'columns' && styles.column}>
+              {/* The place name is the page's heading; until there is one, the app's name is. */}
+              {!weatherModel && <SpokenPhrase role="heading" aria-level={1} phrase="Weather" />}
+              <View style={styles.gap} />
+              <TemperatureCard weatherModel={weatherModel} />
+            </View>
+            {layout === 'columns' ? (
+              <View style={[styles.column, styles.gap]}>{pager}</View>
+            ) : (
+              <>
+                <View
+                  style={[{ minHeight: screenHeight / 5 }, layout === 'tall' && styles.stretch]}
+                />
+                {pager}
+                {layout === 'tall' && <View style={{ height: screenHeight / 10 }} />}
+              </>
             )}
             <LiveStatus text={arrivalText(weatherModel, unitSymbol)} />
           </View>
@@ -76,6 +91,22 @@ export function Home() {
       <OpenFailureNotice />
     </View>
   );
+}
+
+/**
+ * How the home stands in the window: a phone's column; in a window too low for it, such as a
+ * phone's held sideways, the conditions and the details side by side below the bar, all in view
+ * without scrolling; in a tablet's or a desktop's window, the phone's column down the window's
+ * whole height, the details at its foot rather than half-way down.
+ */
+type HomeLayout = 'phone' | 'columns' | 'tall';
+
+/** Below this height the column's details would start below the window's lower edge. */
+const COLUMN_MIN_HEIGHT = 600;
+
+function homeLayout(width: number, height: number): HomeLayout {
+  if (height < COLUMN_MIN_HEIGHT && width > height) return 'columns';
+  return width > COLUMN_MAX_WIDTH + 2 * spacing.medium ? 'tall' : 'phone';
 }
 
 /** Said when a record arrives, without moving the focus: the place and its temperature. */
@@ -92,4 +123,19 @@ const styles = StyleSheet.create({
   // A phone's width, or a centred column of it in a wider window; the picture still covers all.
   list: { padding: spacing.medium, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   gap: { height: spacing.medium },
+  column: { flex: 1, maxWidth: COLUMN_MAX_WIDTH },
+  stretch: { flexGrow: 1 },
+});
+
+const layoutStyles = StyleSheet.create({
+  phone: {},
+  // Two columns of at most the phone's width each, with the room between cards between them.
+  columns: { maxWidth: 2 * COLUMN_MAX_WIDTH + spacing.medium },
+  tall: { flexGrow: 1 },
+});
+
+const mainStyles = StyleSheet.create({
+  phone: {},
+  columns: { flexDirection: 'row', gap: spacing.medium },
+  tall: { flexGrow: 1 },
 });

@@ -11,7 +11,7 @@ import {
 import { Button, Text as PaperText, Surface, useTheme } from 'react-native-paper';
 
 import type { RootStackScreenProps } from '../navigation/navigation';
-import { radii } from '../theme/theme';
+import { DIALOG_MAX_WIDTH, radii, TOUCH_TARGET } from '../theme/theme';
 
 /** The alert that `Helper.customShowDialog` pushes: the message as its title and one "Close". */
 export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'Dialog'>) {
@@ -67,6 +67,7 @@ export function MessageDialogPage({ navigation, route }: RootStackScreenProps<'D
           <Button
             mode="text"
             compact
+            contentStyle={styles.closeTarget}
             onPress={close}
             touchableRef={closeButton as unknown as RefObject<View>}
           >
@@ -108,9 +109,12 @@ const styles = StyleSheet.create({
   frame: {
     flex: 1,
     justifyContent: 'center',
+    paddingHorizontal: 26,
   },
   alert: {
-    marginHorizontal: 26,
+    width: '100%',
+    maxWidth: DIALOG_MAX_WIDTH,
+    alignSelf: 'center',
     borderRadius: radii.dialog,
     borderWidth: 0,
   },
@@ -120,6 +124,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     marginHorizontal: 24,
   },
+  closeTarget: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   // Paper's dialog actions row.
   actions: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -16,11 +16,14 @@ import { UNIT_SYSTEMS, unitSystemNamed } from '../../viewmodel/unit_systems';
 import { PackageWidget } from '../../widgets/info';
 import { MenuLayer } from './menu_layer';
 import { usePageTitle } from '../navigation/page_title';
-import { COLUMN_MAX_WIDTH, radii, spacing } from '../theme/theme';
+import { COLUMN_MAX_WIDTH, radii, spacing, TOUCH_TARGET } from '../theme/theme';
 import { UnitMenuItem } from './unit_menu_item';
 import { useReadWeather, useWatchWeather } from '../state/weather_scope';
 import { useWebAttributes } from '../accessibility/web_attributes';
 import { indexForKey, type ArrowKeys } from '../accessibility/arrow_keys';
+
+/** Material's menu widths go in steps of 56; the longest entry, "℉ Fahrenheit", takes three. */
+const MENU_WIDTH = 168;
 
 // The unit menu goes round at its ends.
 const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp', wraps: true };
@@ -30,8 +33,8 @@ export function SettingsPage() {
   usePageTitle('Settings');
   return (
     <MenuLayer>
-      {/* Dark over the white title bar; the home page's pictures take the light one. */}
-      <StatusBar style="dark" />
+      {/* Dark over the light title bar, light over the dark one; the home's pictures take the light. */}
+      <StatusBar style="auto" />
       <ScrollView contentContainerStyle={styles.list}>
         <Surface elevation={1} style={styles.card}>
           {/* A plain row: Paper's list item marks a row without its own press action as disabled,
@@ -77,6 +80,11 @@ function UnitDropDown() {
   // A unit system outside the list (an empty choice) shows an empty label.
   const label = unitSystemNamed(units)?.label ?? '';
   useWebAttributes(trigger, { 'aria-haspopup': 'menu', 'aria-expanded': String(open) });
+  // In a browser the page's first control takes the focus as the page opens, so the keyboard
+  // and a screen reader start on the page rather than on the document.
+  useEffect(() => {
+    if (Platform.OS === 'web') trigger.current?.focus();
+  }, []);
 
   // Paper keeps the handlers of the moment it opened (a document listener for Escape among them),
   // and reports the end of the closing animation of a menu that was never open: one handler for
@@ -107,7 +115,8 @@ function UnitDropDown() {
     entries.current[next]?.focus();
   };
 
-  // The same element on every render, so that Paper does not start its opening again.
+  // The same element on every render, so that Paper does not start its opening again. The menu
+  // opens below the button, its right edge on the button's, so it stays inside the card.
   const anchor = useMemo(() => <View style={{ height: buttonHeight }} />, [buttonHeight]);
 
   return (
@@ -131,8 +140,15 @@ function UnitDropDown() {
       >
         {label}
       </Button>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Menu key={opening.count} visible={open} onDismiss={close} anchor={anchor}>
+      <View style={styles.menuPlace} pointerEvents="none">
+        <Menu
+          key={opening.count}
+          visible={open}
+          onDismiss={close}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+        >
           <View role="menu" aria-label="Units">
             {UNIT_SYSTEMS.map((system, index) => (
               <UnitMenuItem
@@ -173,6 +189,11 @@ const styles = StyleSheet.create({
   // At the end of the row, also on a line of its own.
   dropDownPlace: { marginLeft: 'auto' },
   gap: { height: spacing.medium },
+  // Paper places the menu at its anchor's left edge: an anchor as wide as the menu, ending where
+  // the button ends.
+  menuPlace: { position: 'absolute', top: 0, bottom: 0, right: 0, width: MENU_WIDTH },
+  // Wider only when larger text needs it.
+  menu: { minWidth: MENU_WIDTH },
   // The arrow after the label, as on a drop-down.
-  dropDownButton: { flexDirection: 'row-reverse' },
+  dropDownButton: { flexDirection: 'row-reverse', minHeight: TOUCH_TARGET },
 });

@@ -94,11 +94,12 @@ async function openMenu() {
 }
 
 describe('the unit menu in a browser, faster than its animations', () => {
-  test('opening the page leaves the focus where it is', async () => {
+  test('opening the page puts the focus on the drop-down, and the animations leave it be', async () => {
+    await openSettings();
+    expect(document.activeElement).toBe(unitsButton());
+
     const elsewhere = controlElsewhere();
     focusOn(elsewhere);
-
-    await openSettings();
     await wait(10 * ANIMATION_MS);
 
     expect(document.activeElement).toBe(elsewhere);

@@ -1,4 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import type { ColorSchemeName } from 'react-native';
 // `DefaultTheme` is Paper's MD3 light theme under the name that Paper's babel plugin maps to its
 // own module; `MD3LightTheme` is missing from that map and would pull in the whole package.
 import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
@@ -20,9 +21,6 @@ export const colors = {
   hint: '#FFFFFF8A',
   /** The thin rule between the lines of a detail card. */
   divider: 'red',
-  /** A notice at the foot of the home: Paper's snackbar colours, solid over any picture. */
-  notice: PaperDefaultTheme.colors.inverseSurface,
-  noticeText: PaperDefaultTheme.colors.inverseOnSurface,
 } as const;
 
 export const radii = {
@@ -54,6 +52,15 @@ export const spacing = {
  */
 export const COLUMN_MAX_WIDTH = 600;
 
+/** Material's dialog: never wider than this, centred in a wide window. */
+export const DIALOG_MAX_WIDTH = 560;
+
+/**
+ * Material's least touch target, in points: a control answers a touch over at least this square,
+ * though what it draws may be smaller.
+ */
+export const TOUCH_TARGET = 48;
+
 /** The home screen's type sizes, in points. */
 export const typeSizes = {
   placeName: 35,
@@ -77,18 +84,33 @@ const { fonts: navigationFonts } = NavigationDefaultTheme;
 const regularFamily = paperTheme.fonts.bodyMedium.fontFamily;
 const mediumFamily = paperTheme.fonts.titleMedium.fontFamily;
 
-/** The navigator's page colours and fonts, in step with the Paper theme. */
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  fonts: {
-    regular: { ...navigationFonts.regular, fontFamily: regularFamily },
-    medium: { ...navigationFonts.medium, fontFamily: mediumFamily },
-    bold: { ...navigationFonts.bold, fontFamily: regularFamily },
-    heavy: { ...navigationFonts.heavy, fontFamily: regularFamily },
-  },
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: paperTheme.colors.primary,
-    background: paperTheme.colors.background,
-  },
-};
+/** The navigator's page colours and fonts, in step with a Paper theme. */
+export function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
+  return {
+    ...base,
+    fonts: {
+      regular: { ...navigationFonts.regular, fontFamily: regularFamily },
+      medium: { ...navigationFonts.medium, fontFamily: mediumFamily },
+      bold: { ...navigationFonts.bold, fontFamily: regularFamily },
+      heavy: { ...navigationFonts.heavy, fontFamily: regularFamily },
+    },
+    colors: {
+      ...base.colors,
+      primary: paper.colors.primary,
+      background: paper.colors.background,
+    },
+  };
+}
+
+export const navigationTheme = navigationThemeFor(paperTheme, NavigationDefaultTheme);
+
+/** The light themes and, where the system is in dark mode and they have come, the dark ones. */
+export function themesFor(scheme: ColorSchemeName | null, dark: AppThemes | undefined): AppThemes {
+  return scheme === 'dark' && dark ? dark : { paper: paperTheme, navigation: navigationTheme };
+}
+
+/** Paper's theme and the navigator's, in step. */
+export interface AppThemes {
+  paper: MD3Theme;
+  navigation: Theme;
+}

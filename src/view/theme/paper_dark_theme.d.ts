@@ -1,0 +1,6 @@
+// Paper publishes no types at this module's own path; it is the MD3 dark theme of its index.
+declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+
+  export const MD3DarkTheme: MD3Theme;
+}
