@@ -16,7 +16,7 @@ import { loggerOptions, RequestLog, type LogDestination } from './settings/loggi
 import type { GatewaySettings } from './settings/settings';
 import { fastifyTrustProxy } from './settings/trust_proxy';
 import type { EntryTimes } from './weather/entry';
-import type { PrimaryLink } from './workers/primary_link';
+import type { LauncherLink } from './workers/launcher_link';
 
 /*
  * The gateway: the exported web app and, on the same origin, the weather path in front of the
@@ -37,8 +37,8 @@ export interface GatewayOptions {
   notFoundSeconds?: number;
   /** The one clock of every part, in ms since the epoch. */
   clock?: () => number;
-  /** In a worker: the primary that holds what the workers share. */
-  primary?: PrimaryLink;
+  /** In a worker: its launcher, which watches it and sums the figures of all workers. */
+  launcher?: LauncherLink;
 }
 
 // Every exchange ends within this, however slowly a client sends.
@@ -100,7 +100,7 @@ export function buildGateway(
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(metricsPlugin, {
     listener: settings.metricsListener,
-    primary: options.primary,
+    launcher: options.launcher,
   });
   void app.register(sharingPlugin, {
     redis: settings.redis,
@@ -108,7 +108,6 @@ export function buildGateway(
     clientMissesPerMinute: settings.clientMissesPerMinute,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     workers: settings.workers,
-    primary: options.primary,
     times,
     minuteMs,
     clock,

@@ -17,32 +17,35 @@ import { freePort } from '../tooling/listen';
  */
 
 const WORKERS = 4;
-// Each test starts a primary and its workers, and one test a fifth: seconds on a busy machine.
+// Each test starts a launcher and its workers, and one test a fifth: seconds on a busy machine.
 jest.setTimeout(60_000);
 
 let upstream: FaultyService;
-let redis: RedisServer | undefined;
+let redis: RedisServer;
 const gateways: GatewayProcess[] = [];
 
 beforeEach(async () => {
-  upstream = await startFaultyService();
+  [upstream, redis] = await Promise.all([startFaultyService(), startRedisServer()]);
 });
 
 afterEach(async () => {
   await Promise.all(gateways.splice(0).map((gateway) => gateway.stop()));
-  await Promise.all([upstream.close(), redis?.stop()]);
-  redis = undefined;
+  await Promise.all([upstream.close(), redis.stop()]);
 });
 
+const baseSettings = () => ({
+  WEATHER_API_KEY: SERVER_KEY,
+  WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+  GATEWAY_CLIENT_PER_MINUTE: '100000',
+  GATEWAY_WORKERS: String(WORKERS),
+  REDIS_URL: redis.url,
+});
+
+/** A gateway of `WORKERS` workers on the test's Redis, once every worker has Redis. */
 async function startWorkers(settings: Record<string, string> = {}): Promise<GatewayProcess> {
-  const gateway = await startGatewayProcess({
-    WEATHER_API_KEY: SERVER_KEY,
-    WEATHER_UPSTREAM_URL: upstream.weatherUrl,
-    GATEWAY_CLIENT_PER_MINUTE: '100000',
-    GATEWAY_WORKERS: String(WORKERS),
-    ...settings,
-  });
+  const gateway = await startGatewayProcess({ ...baseSettings(), ...settings });
   gateways.push(gateway);
+  await untilEveryWorkerHasRedis(gateway);
   return gateway;
 }
 
@@ -79,9 +82,9 @@ const redisState = async (gateway: GatewayProcess) =>
 const workerPids = (gateway: GatewayProcess) => {
   const tree = processTree(gateway.pid);
   const nodes = tree.filter((member) => member.command.includes('gateway/main.ts'));
-  // The workers are the children of the primary, the first node process under tsx.
-  const primary = nodes.find((member) => member.parent === gateway.pid);
-  return nodes.filter((member) => member.parent === primary?.pid).map((member) => member.pid);
+  // The workers are the children of the launcher, the first node process under tsx.
+  const launcher = nodes.find((member) => member.parent === gateway.pid);
+  return nodes.filter((member) => member.parent === launcher?.pid).map((member) => member.pid);
 };
 
 /** Resolves once many answers in a row, on connections of their own, say Redis is up. */
@@ -105,13 +108,8 @@ async function untilGone(pid: number): Promise<void> {
 }
 
 describe('several workers on one port', () => {
-  test.each([
-    ['through their primary', false],
-    ['through Redis', true],
-  ])('that miss the same place at once make one upstream call (%s)', async (_, withRedis) => {
-    if (withRedis) redis = await startRedisServer();
-    const gateway = await startWorkers(redis === undefined ? {} : { REDIS_URL: redis.url });
-    if (withRedis) await untilEveryWorkerHasRedis(gateway);
+  test('that miss the same place at once make one upstream call', async () => {
+    const gateway = await startWorkers();
     upstream.delayMs = 300;
     const answers = await Promise.all(
       Array.from({ length: 80 }, () => weather(gateway, cityQuery('Rome'))),
@@ -216,7 +214,7 @@ describe('the figures of several workers', () => {
     }
   });
 
-  test('on a port of their own, held by the primary alone, with a worker hung, then gone', async () => {
+  test('on a port of their own, held by the launcher alone, with a worker hung, then gone', async () => {
     const port = await freePort();
     const gateway = await startWorkers({ GATEWAY_METRICS_PORT: String(port) });
     const scrape = async () => {

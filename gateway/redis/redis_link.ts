@@ -7,16 +7,22 @@ export const REDIS_TIMEOUT_MS = 200;
 export const REST_MS = 1000;
 const RECONNECT_MAX_MS = 1000;
 
+const RUN_ID = /^run_id:(\w+)/m;
+
 /**
  * The connection to the shared Redis. While Redis is away every command fails at once (nothing
  * is queued for later), the outage is logged once, and the client reconnects by itself. A Redis
- * that holds the connection but does not answer costs one time-out, then a rest.
+ * that holds the connection but does not answer costs one time-out, then a rest. A Redis that
+ * came back as another run (restarted, its keys gone) is told to `onRestart`'s listeners, which
+ * put back what this instance counted.
  */
 export class RedisLink {
   private readonly _client: Redis;
   private _connected = false;
   private _restUntil = 0;
   private _outageLogged = false;
+  private _runId: string | undefined;
+  private readonly _restartListeners: (() => void)[] = [];
 
   constructor(
     url: string,
@@ -33,6 +39,7 @@ export class RedisLink {
     this._client.on('ready', () => {
       this._connected = true;
       this._back();
+      void this._checkRun();
     });
     // The error of each reconnect attempt is the same outage.
     this._client.on('error', (error: { code?: string }) => this._away(error.code));
@@ -41,6 +48,26 @@ export class RedisLink {
 
   get up(): boolean {
     return this._connected && this._clock() >= this._restUntil;
+  }
+
+  /** Resolves once connected, or after `boundMs` without: a start need not wait on Redis. */
+  ready(boundMs: number): Promise<void> {
+    if (this._connected) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, boundMs);
+      const client = this._client;
+      function done() {
+        clearTimeout(timer);
+        client.off('ready', done);
+        resolve();
+      }
+      client.once('ready', done);
+    });
+  }
+
+  /** `listener` runs each time Redis is found to be another run than the one last seen. */
+  onRestart(listener: () => void): void {
+    this._restartListeners.push(listener);
   }
 
   /** Defines a Lua command on the client, as ioredis does (no key count: the caller gives it). */
@@ -79,6 +106,17 @@ export class RedisLink {
       { reason: reason ?? 'connection lost' },
       'Redis is away: answering from memory, with a local share of the quota',
     );
+  }
+
+  private async _checkRun(): Promise<void> {
+    const info = await this.run((client) => client.info('server')).catch(() => undefined);
+    const runId = info === undefined ? undefined : RUN_ID.exec(info)?.[1];
+    if (runId === undefined || runId === this._runId) return;
+    const restarted = this._runId !== undefined;
+    this._runId = runId;
+    if (!restarted) return;
+    this._log.warn('Redis restarted empty: this instance puts back what it counted');
+    for (const listener of this._restartListeners) listener();
   }
 
   private _back(): void {

@@ -33,19 +33,24 @@ declare module 'ioredis' {
   }
 }
 
+/** How many instances share the quota, as their heartbeats in Redis last said. */
+export interface LiveInstances {
+  readonly live: number;
+}
+
 /**
  * The quota kept in Redis for every gateway on it. While Redis is away this instance goes on with
- * its share of the limit (limit / instances), counting the calls it last saw in Redis and its
- * own since, so the instances together stay under the quota. Its own calls of the outage go to
- * Redis when it is back; until the others' have gone there too (one window after its own last
- * call counted here), it keeps to its share as well.
+ * its share of the limit (limit / the instances alive when Redis last said), counting the calls
+ * it last saw in Redis and its own since, so the instances together stay under the quota. Its own
+ * calls of the outage go to Redis when it is back; until the others' have gone there too (one
+ * window after its own last call counted here), it keeps to its share as well. A Redis restarted
+ * empty is given back the window as this instance last saw it, so the quota gets no second one.
  */
 export class RedisQuota implements UpstreamQuota {
-  private readonly _share: number;
   private readonly _instance = randomUUID();
   private _sequence = 0;
-  /** The calls in the window as Redis last gave them. */
-  private _seen: number[] = [];
+  /** The calls in the window as Redis last gave them, as [time, member]. */
+  private _seen: [number, string][] = [];
   /** This instance's calls since Redis went away, as [time, member]. */
   private _unshared: [number, string][] = [];
   /** This instance's calls in the window, however they were counted. */
@@ -58,11 +63,10 @@ export class RedisQuota implements UpstreamQuota {
     private readonly _link: RedisLink,
     private readonly _prefix: string,
     private readonly _limit: number,
-    instances: number,
+    private readonly _instances: LiveInstances,
     private readonly _windowMs: number,
     private readonly _clock: () => number,
   ) {
-    this._share = Math.floor(_limit / instances);
     _link.defineCommand('weatherQuotaTake', 2, TAKE_SCRIPT);
   }
 
@@ -72,6 +76,22 @@ export class RedisQuota implements UpstreamQuota {
     const decision = await this._decide(now);
     if (decision.allowed) this._own.push(now);
     return decision;
+  }
+
+  /** Redis lost its keys: the calls last seen go back with the next command, and until then. */
+  restarted(): void {
+    const now = this._clock();
+    const known = new Map(
+      [...this._seen, ...this._unshared].map(([time, member]) => [member, time]),
+    );
+    this._unshared = [...known].map(([member, time]) => [time, member]);
+    this._unshared = this._unshared.filter(([time]) => time > now - this._windowMs);
+    // The others give theirs back as they notice: until they all have, each keeps to its share.
+    this._shareUntil = now + this._windowMs;
+  }
+
+  private get _share(): number {
+    return Math.floor(this._limit / this._instances.live);
   }
 
   private async _decide(now: number): Promise<QuotaDecision> {
@@ -95,10 +115,13 @@ export class RedisQuota implements UpstreamQuota {
       );
       this._unshared = [];
       this._pausedUntil = Math.max(this._pausedUntil, Number(pausedUntil));
-      this._seen = calls.filter((_, index) => index % 2 === 1).map(Number);
+      this._seen = [];
+      for (let index = 0; index < calls.length; index += 2) {
+        this._seen.push([Number(calls[index + 1]), calls[index]!]);
+      }
       if (allowed === 1) return { allowed: true };
       if (this._pausedUntil > now) return { allowed: false, retryAfterMs: this._pausedUntil - now };
-      return decide(this._seen, this._limit, this._windowMs, now);
+      return decide(this._seenTimes(), this._limit, this._windowMs, now);
     } catch {
       return this._takeLocally(now, member, unshared);
     }
@@ -119,10 +142,14 @@ export class RedisQuota implements UpstreamQuota {
 
   private _takeLocally(now: number, member: string, unshared: [number, string][]): QuotaDecision {
     if (this._pausedUntil > now) return { allowed: false, retryAfterMs: this._pausedUntil - now };
-    const known = [...this._seen, ...unshared.map(([time]) => time)];
+    const known = [...this._seenTimes(), ...unshared.map(([time]) => time)];
     const decision = decide(known, this._share, this._windowMs, now);
     this._unshared = decision.allowed ? [...unshared, [now, member]] : unshared;
     if (decision.allowed) this._shareUntil = now + this._windowMs;
     return decision;
+  }
+
+  private _seenTimes(): number[] {
+    return this._seen.map(([time]) => time);
   }
 }

@@ -1,4 +1,5 @@
-import { CountTable, REFRESH_MS, SharedCounts, type CountHub } from './client_counts';
+import { CountTable } from '../../test_support/count_table';
+import { REFRESH_MS, SharedCounts, type CountHub } from './client_counts';
 
 const WINDOW_MS = 60_000;
 

@@ -5,7 +5,7 @@ import type { CountStore, Counted } from './client_limit';
 /*
  * Per-client counts for @fastify/rate-limit that never make a request wait: each process counts
  * its own requests at once and, in the background, adds them to a hub that every process of the
- * gateway shares (a Redis, or the primary of the workers), learning the others' counts in return.
+ * gateway shares (a Redis), learning the others' counts in return.
  * A client's count here can therefore miss what it sent to the other processes since the last
  * exchange: at most one `SHARE_MS` (plus one round trip) of its requests elsewhere.
  */
@@ -46,6 +46,8 @@ interface Window {
   unsent: number;
   /** When the hub's total was last heard. */
   heardAt: number;
+  /** Counted here in this window, sent or not: what this process gives back to an emptied hub. */
+  own: number;
 }
 
 const counted = (window: Window, now: number): Counted => ({
@@ -71,10 +73,11 @@ export class SharedCounts {
     const now = this._clock();
     let window = this._windows.get(key);
     if (window === undefined || window.endsAt <= now) {
-      window = { endsAt: now + windowMs, known: 0, sending: 0, unsent: 0, heardAt: 0 };
+      window = { endsAt: now + windowMs, known: 0, sending: 0, unsent: 0, heardAt: 0, own: 0 };
       this._windows.set(key, window);
     }
     window.unsent++;
+    window.own++;
     return counted(window, now);
   }
 
@@ -124,6 +127,15 @@ export class SharedCounts {
     }
   }
 
+  /** The hub lost its counts (a Redis restarted empty): this process's own go to it again. */
+  restarted(): void {
+    for (const window of this._windows.values()) {
+      window.known = 0;
+      window.unsent = window.own - window.sending;
+      window.heardAt = 0;
+    }
+  }
+
   close(): void {
     clearInterval(this._timer);
   }
@@ -134,29 +146,5 @@ export class SharedCounts {
       incr: (key, callback, timeWindow) => callback(null, this.count(key, timeWindow)),
       read: (key, callback) => callback(null, this.peek(key)),
     };
-  }
-}
-
-/** The hub in one process's memory: fixed windows that the first count of a client starts. */
-export class CountTable implements CountHub {
-  private readonly _windows = new LRUCache<string, { total: number; endsAt: number }>({
-    max: MAX_CLIENTS,
-  });
-
-  constructor(private readonly _clock: () => number = Date.now) {}
-
-  add(counts: readonly ClientCount[]): Promise<readonly CountTotal[]> {
-    const now = this._clock();
-    return Promise.resolve(
-      counts.map(({ key, count, windowMs }) => {
-        let window = this._windows.get(key);
-        if (window === undefined || window.endsAt <= now) {
-          window = { total: 0, endsAt: now + windowMs };
-          this._windows.set(key, window);
-        }
-        window.total += count;
-        return { key, total: window.total, ttlMs: window.endsAt - now };
-      }),
-    );
   }
 }

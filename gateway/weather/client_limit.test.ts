@@ -1,5 +1,6 @@
 import { ClientLimit, type CountStore, type Counted } from './client_limit';
-import { CountTable, SharedCounts } from './client_counts';
+import { CountTable } from '../../test_support/count_table';
+import { SharedCounts } from './client_counts';
 
 const WINDOW_MS = 60_000;
 
