@@ -4,12 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
-import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
+import { createServer } from 'node:net';
+
+import { Redis } from 'ioredis';
+
+import {
+  runGatewayToEnd,
+  startGatewayProcess,
+  type GatewayProcess,
+} from '../test_support/gateway_process';
 import { processTree } from '../test_support/process_tree';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
-import { freePort } from '../tooling/listen';
+import { freePort, listen } from '../tooling/listen';
 
 /*
  * The gateway as deployed with several workers on one port: real processes, as `npm run serve`
@@ -106,6 +114,88 @@ async function untilGone(pid: number): Promise<void> {
   }
   throw new Error(`process ${pid} did not end`);
 }
+
+describe('the port and the processes of a gateway', () => {
+  test.each([
+    ['another program holds the port, several workers', 'program', { GATEWAY_WORKERS: '2' }],
+    ['another program holds the port, one process', 'program', { GATEWAY_WORKERS: '1' }],
+    [
+      'another program holds the port, one process without Redis',
+      'program',
+      { REDIS_URL: '', GATEWAY_WORKERS: '1' },
+    ],
+    [
+      'a gateway sharing another Redis prefix holds the port',
+      'gateway',
+      { REDIS_PREFIX: 'another:' },
+    ],
+  ] as const)('a start fails at once, saying why, when %s', async (_, holder, settings) => {
+    const port = await freePort();
+    const program = holder === 'program' ? await listen(createServer(), port) : undefined;
+    const gateway =
+      holder === 'gateway'
+        ? await startWorkers({ PORT: String(port), GATEWAY_WORKERS: '2' })
+        : undefined;
+    try {
+      const end = await runGatewayToEnd({ ...baseSettings(), PORT: String(port), ...settings });
+      expect(end.code).not.toBe(0);
+      expect(end.output).toMatch(new RegExp(`port ${port} is in use|EADDRINUSE`));
+    } finally {
+      await program?.close();
+    }
+    // The gateway that held it still answers, alone.
+    if (gateway !== undefined) expect((await get(gateway, '/healthz')).status).toBe(200);
+  });
+
+  test('several workers without Redis stop the start, saying why', async () => {
+    const end = await runGatewayToEnd({ ...baseSettings(), REDIS_URL: '' });
+    expect(end.code).not.toBe(0);
+    expect(end.output).toContain('GATEWAY_WORKERS above 1 needs REDIS_URL');
+  });
+
+  test('a second gateway on the same Redis and port is more instances beside the first', async () => {
+    const port = String(await freePort());
+    const first = await startWorkers({ PORT: port, GATEWAY_WORKERS: '2' });
+    const second = await startWorkers({ PORT: port, GATEWAY_WORKERS: '2' });
+    const inspector = new Redis(redis.url);
+    try {
+      // Every worker of both beats in Redis: the quota's share while Redis is away is a fourth.
+      for (let tries = 0; (await inspector.zcard('weather-gateway:instances')) !== 4; tries++) {
+        if (tries > 100) throw new Error('the four instances did not all beat in Redis');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      inspector.disconnect();
+    }
+    await weather(first, cityQuery('Rome'));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => weather(second, cityQuery('Rome'))),
+    );
+    expect(answers.map((answer) => answer.cache)).toEqual(answers.map(() => 'HIT'));
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test('a worker that stops answering is replaced, and new connections are answered again', async () => {
+    const gateway = await startWorkers();
+    const [stalled] = workerPids(gateway);
+    process.kill(stalled!, 'SIGSTOP');
+    try {
+      await gateway.listened(WORKERS + 1);
+    } finally {
+      // Gone already, as the launcher ended it; a no-op then.
+      try {
+        process.kill(stalled!, 'SIGKILL');
+      } catch {}
+    }
+    await untilGone(stalled!);
+    expect(gateway.lines.some((line) => line.includes('a worker stopped answering'))).toBe(true);
+    const answers = await Promise.all(
+      Array.from({ length: WORKERS * 10 }, () => get(gateway, '/healthz')),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(workerPids(gateway)).toHaveLength(WORKERS);
+  });
+});
 
 describe('several workers on one port', () => {
   test('that miss the same place at once make one upstream call', async () => {
@@ -242,6 +332,7 @@ describe('the figures of several workers', () => {
     // What a worker did stays counted after it ended, and its replacement adds to it.
     expect(await scrape()).toEqual(ALL);
     await gateway.listened(WORKERS + 1);
+    await untilEveryWorkerHasRedis(gateway);
     await missThenHits(gateway, 10);
     expect(await scrape()).toEqual({ ...ALL, hits: 50, lookups: 50 });
   });
