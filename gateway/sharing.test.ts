@@ -15,7 +15,8 @@ import {
 import type { GatewayOptions } from './app';
 import { REDIS_TIMEOUT_MS, REST_MS } from './redis/redis_link';
 import type { GatewaySettings } from './settings/settings';
-import { REFRESH_MS, SHARE_MS } from './weather/client_counts';
+import { BEAT_MS } from './redis/redis_instances';
+import { SHARE_MS } from './weather/client_counts';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
@@ -90,7 +91,7 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test("count each client's requests together, a moment later", async () => {
+  test("count each client's requests together", async () => {
     const [first, second] = await Promise.all([
       startInstance({ clientPerMinute: 3 }),
       startInstance({ clientPerMinute: 3 }),
@@ -98,9 +99,8 @@ describe('gateways sharing one Redis', () => {
     await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
     const statuses = [];
     for (const url of [first.url, second.url, first.url, second.url]) {
+      // A client this instance has not heard of lately is counted in Redis before it is answered.
       statuses.push((await weather(url, 'Berlin')).status);
-      // Each instance adds its counts to Redis's, and hears of the others', in the background.
-      await later(REFRESH_MS + SHARE_MS * 2);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
@@ -137,8 +137,11 @@ describe('gateways sharing one Redis', () => {
     });
     const started = Date.now();
     const answered = await hits(1000);
-    // The background exchanges of the client counts, one each SHARE_MS at most.
-    expect(commands).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / SHARE_MS) + 1);
+    // The background exchanges of the client counts, one each SHARE_MS at most, and heartbeats.
+    const elapsed = Date.now() - started;
+    expect(commands).toBeLessThanOrEqual(
+      Math.ceil(elapsed / SHARE_MS) + Math.ceil(elapsed / BEAT_MS) + 1,
+    );
     expect(answered.length).toBeGreaterThan(commands * 5);
     monitor.disconnect();
 

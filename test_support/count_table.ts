@@ -8,6 +8,8 @@ export class CountTable implements CountHub {
     max: 50_000,
   });
 
+  up = true;
+
   constructor(private readonly _clock: () => number = Date.now) {}
 
   add(counts: readonly ClientCount[]): Promise<readonly CountTotal[]> {

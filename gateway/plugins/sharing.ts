@@ -80,7 +80,7 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
     `${hostname()}:${process.pid}:${randomUUID()}`,
     redis.instances * options.workers,
   );
-  const counts = new SharedCounts(new RedisCountHub(link, redis.prefix), clock);
+  const counts = new SharedCounts(new RedisCountHub(link, redis.prefix), clock, instances);
   link.onRestart(() => counts.restarted());
   app.addHook('onClose', async () => {
     counts.close();
