@@ -6,6 +6,7 @@ import { startFaultyService, type FaultyService } from '../test_support/faulty_s
 import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
+  CLIENT_KEY,
   cityQuery,
   closeTestGateways,
   logLines,
@@ -336,5 +337,32 @@ describe('gateways sharing one Redis', () => {
     }
     expect(await inspector.pttl(`${PREFIX}entry:metric:q:berlin`)).toBeLessThanOrEqual(60_000);
     expect(await inspector.get('other-program:key')).toBe('kept');
+  });
+
+  test('keep while Redis is away to the share that their heartbeats counted, whatever the first guess', async () => {
+    const quota = 12;
+    const settings = {
+      upstreamPerMinute: quota,
+      clientMissesPerMinute: 1000,
+      redis: { url: redis.url, prefix: PREFIX, instances: 1 },
+    };
+    const instances = await Promise.all([0, 1, 2].map(() => startInstance(settings)));
+    await Promise.all(instances.map((instance) => untilRedisIs(instance.url, 'up')));
+    for (let tries = 0; (await inspector.zcard(`${PREFIX}instances`)) < 3; tries++) {
+      if (tries > 100) throw new Error('the three instances did not all beat in Redis');
+      await later(50);
+    }
+    // Each hears the count with its next beat.
+    await later(BEAT_MS * 1.5);
+    await redis.stop();
+    const statuses = [];
+    for (let place = 0; place < quota * 3; place++) {
+      const query = `lat=${place}&lon=${place}&appid=${CLIENT_KEY}&units=metric`;
+      const response = await fetch(`${instances[place % 3]!.url}${WEATHER_PATH}?${query}`);
+      statuses.push(response.status);
+    }
+    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+    // A share of the whole quota each, as the first guess of one instance would have it, is 36.
+    expect(upstream.calls).toHaveLength(quota);
   });
 });
