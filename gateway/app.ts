@@ -60,7 +60,7 @@ export function buildGateway(
   const times = entryTimes(settings, options.notFoundSeconds);
   const requestLog = new RequestLog();
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logDestination),
+    logger: loggerOptions(settings.logLevel, options.logDestination, settings.positionGrid),
     logController: requestLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,

@@ -89,7 +89,9 @@ async function main(): Promise<void> {
   if (settings.workers === 1) return serve(settings);
   if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
   // The launcher's few lines in the same JSON as the workers'.
-  const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
+  const { log } = Fastify({
+    logger: loggerOptions(settings.logLevel, undefined, settings.positionGrid),
+  });
   const { metricsListener } = settings;
   const launcher = await startLauncher(settings, log, {
     // The one listener of the figures of all workers, before any starts: a taken port stops it.
