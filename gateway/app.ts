@@ -66,6 +66,8 @@ export function buildGateway(
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
     forceCloseConnections: 'idle',
+    // The stop's 503 is the gateway's own (plugins/stopping.ts).
+    return503OnClosing: false,
   });
   requestLog.summariseTo(app.log);
   app.addHook('onClose', async () => requestLog.stop(app.log));
@@ -91,12 +93,12 @@ export function buildGateway(
   });
 
   // Each registration queues a plugin, loaded in this order; a failure shows at ready or listen.
-  void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
   void app.register(securityHeadersPlugin, {
     siteFolder: settings.siteFolder,
     sources: settings.siteSources,
     tlsInFront: settings.tlsInFront,
   });
+  void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(metricsPlugin, {
     listener: settings.metricsListener,
