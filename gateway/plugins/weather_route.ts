@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { serviceAt } from '../upstream/service_client';
@@ -73,10 +73,19 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   const { metrics, sharing } = app;
   const count = metrics.countRequest;
   const limit = new ClientLimit(sharing.clientCounts?.store(), clientPerMinute, minuteMs);
+  // The client as the trusted-proxy rule names it, in the plain form of its address.
+  const ignored = new WeakSet<IncomingMessage>();
+  const addressOf = requestAddress(options.trustProxy, (request) => {
+    if (ignored.has(request)) return;
+    ignored.add(request);
+    metrics.ignoredForwarded.inc();
+  });
+  const clientOf = (request: FastifyRequest) =>
+    clientIdentity(addressOf(request.raw) ?? request.ip);
 
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientIdentity(request.ip),
+    keyGenerator: clientOf,
     store: limit.storeClass(),
     // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
     addHeadersOnExceeding: {
@@ -139,7 +148,6 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
    * (another method, path form or query, a miss, a client at its limit) is left to the route.
    */
   const hitAnswer = (answering: WeatherDesk) => {
-    const addressOf = requestAddress(options.trustProxy);
     const securityHeaders = lowerCased(app.securityHeaders);
     return (request: IncomingMessage, response: ServerResponse): boolean => {
       const { method, url } = request;
@@ -187,7 +195,7 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
       const hit = desk.fromMemory(reading.query);
       if (hit !== undefined) return send(reply, hit);
       return desk
-        .answerMiss(reading.query, clientIdentity(request.ip))
+        .answerMiss(reading.query, clientOf(request))
         .then((answer) => send(reply, answer));
     },
   );

@@ -56,7 +56,7 @@ export function loggerOptions(
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
         url: loggedUrl(request.url, grid),
-        remoteAddress: request.ip,
+        remoteAddress: request.ip && cut(request.ip),
       }),
     },
   };

@@ -74,6 +74,12 @@ export class GatewayMetrics {
     registers: [this.registry],
   });
 
+  readonly ignoredForwarded = new Counter({
+    name: 'gateway_forwarded_addresses_ignored_total',
+    help: "X-Forwarded-For entries from a trusted proxy that were no address: the request counted as the proxy's",
+    registers: [this.registry],
+  });
+
   constructor() {
     // Every series shows from the start, at zero, so a dashboard's rates have a base.
     for (const result of ['hit', 'miss', 'stale'] as const) this.cache.inc({ result }, 0);
