@@ -3,6 +3,7 @@ import type { RequestListener } from 'node:http';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { connectionCapsPlugin } from './plugins/connection_caps';
 import { FastHits } from './plugins/fast_hits';
 import { healthPlugin } from './plugins/health';
 import { metricsPlugin } from './plugins/metrics';
@@ -37,12 +38,16 @@ export interface GatewayOptions {
   notFoundSeconds?: number;
   /** The one clock of every part, in ms since the epoch. */
   clock?: () => number;
+  /** How long a request may take to arrive in full; tests shorten it. */
+  requestTimeoutMs?: number;
   /** In a worker: its launcher, which watches it and sums the figures of all workers. */
   launcher?: LauncherLink;
 }
 
 // Every exchange ends within this, however slowly a client sends.
 const REQUEST_TIMEOUT_MS = 30_000;
+// How often Node looks for requests past their time-out (its default, 30 s, would double it).
+const TIMEOUT_CHECK_MS = 1000;
 
 /** How long entries serve by the settings; a "city not found" a minute unless told. */
 export const entryTimes = (settings: GatewaySettings, notFoundSeconds = 60): EntryTimes => ({
@@ -59,11 +64,16 @@ export function buildGateway(
   const clock = options.clock ?? Date.now;
   const times = entryTimes(settings, options.notFoundSeconds);
   const requestLog = new RequestLog();
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logDestination, settings.positionGrid),
     logController: requestLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeoutMs),
+    },
     // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
     forceCloseConnections: 'idle',
     // The stop's 503 is the gateway's own (plugins/stopping.ts).
@@ -99,6 +109,7 @@ export function buildGateway(
     tlsInFront: settings.tlsInFront,
   });
   void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
+  void app.register(connectionCapsPlugin, { trustProxy: settings.trustProxy });
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(metricsPlugin, {
     listener: settings.metricsListener,
