@@ -280,6 +280,35 @@ describe('gateways sharing one Redis', () => {
     await untilRedisIs(gateway.url, 'up');
   });
 
+  test('let at most one request of each rest wait on a Redis that answers nothing, under load', async () => {
+    const gateway = await startInstance({
+      clientMissesPerMinute: 100_000,
+      upstreamPerMinute: 100_000,
+    });
+    await untilRedisIs(gateway.url, 'up');
+    redis.pause();
+    const requests: { started: number; ms: number }[] = [];
+    const until = Date.now() + REST_MS * 2.5;
+    const sender = async (offset: number) => {
+      for (let round = 0; Date.now() < until; round++) {
+        const started = Date.now();
+        const query = `lat=${offset}&lon=${round % 170}&appid=${CLIENT_KEY}&units=metric`;
+        const response = await fetch(`${gateway.url}${WEATHER_PATH}?${query}`);
+        await response.arrayBuffer();
+        requests.push({ started, ms: Date.now() - started });
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, offset) => sender(offset)));
+    redis.resume();
+    const slow = requests.filter((request) => request.ms >= REDIS_TIMEOUT_MS);
+    expect(requests.length).toBeGreaterThan(100);
+    // Those under way when Redis stopped answering met the first time-out together; after that,
+    // one command at a time asks whether Redis answers again.
+    const firstOver = Math.min(...slow.map((request) => request.started + request.ms));
+    const later = slow.filter((request) => request.started >= firstOver);
+    expect(later.length).toBeLessThanOrEqual(Math.ceil((until - firstOver) / REST_MS) + 1);
+  });
+
   test('answer from memory and the upstream when Redis is unreachable at start', async () => {
     await redis.stop();
     const log = logLines();
