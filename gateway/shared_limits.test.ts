@@ -5,6 +5,7 @@ import { startFaultyService, type FaultyService } from '../test_support/faulty_s
 import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
+import { BEAT_MS } from './redis/redis_instances';
 
 /*
  * The limits of gateways on one Redis, as deployed: real processes, several workers each, on
@@ -108,6 +109,8 @@ describe('gateways on one Redis', () => {
       GATEWAY_CLIENT_PER_MINUTE: '100000',
       GATEWAY_CLIENT_MISSES_PER_MINUTE: '100000',
     });
+    // Each has heard with its next heartbeat how many instances share the quota.
+    await new Promise((resolve) => setTimeout(resolve, BEAT_MS * 1.5));
     const before = await spread(
       started,
       Array.from({ length: quota }, (_, place) => placeQuery(place)),
