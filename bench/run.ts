@@ -15,6 +15,7 @@ import { startTestGateway, type TestGateway } from '../test_support/test_gateway
 import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
 import { gatewayRows, logRows, redisRows } from './gateway';
+import { hostileRows } from './gateway_hostile';
 import { hungRedisRows } from './gateway_hung_redis';
 import { trafficRows } from './gateway_traffic';
 import { BLANK_TEXT } from './blank/text';
@@ -367,6 +368,7 @@ const LOG_HEADINGS = { app: 'Default log level', blank: 'Logging off' };
 const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 const TRAFFIC_HEADINGS = { app: 'Gateway', blank: 'A key per query' };
 const HUNG_REDIS_HEADINGS = { app: 'Redis answers nothing', blank: 'Redis answering' };
+const HOSTILE_HEADINGS = { app: 'Gateway' };
 
 // Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
 const missed: string[] = [];
@@ -382,6 +384,7 @@ async function gatewayTable(): Promise<string> {
   const redisTable = tableOf(await redisRows(), REDIS_HEADINGS);
   const hungRedisTable = tableOf(await hungRedisRows(), HUNG_REDIS_HEADINGS);
   const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
+  const hostileTable = tableOf(await hostileRows(), HOSTILE_HEADINGS);
   const note =
     'The gateway with its shipped settings (but the client limits) and nginx with as many ' +
     'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
@@ -391,7 +394,7 @@ async function gatewayTable(): Promise<string> {
     "gateway process with Redis stopped (SIGSTOP) and answering in turns. The app's traffic: a " +
     'cold gateway process per run, 32 requests at a time; "a key per query" counts the distinct ' +
     'query texts.';
-  const tables = [table, logTable, redisTable, hungRedisTable, trafficTable];
+  const tables = [table, logTable, redisTable, hungRedisTable, trafficTable, hostileTable];
   return `${tables.join('\n\n')}\n\n${note}`;
 }
 
