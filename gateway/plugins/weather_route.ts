@@ -12,7 +12,7 @@ import { clientIdentity } from '../weather/client_identity';
 import { ClientLimit } from '../weather/client_limit';
 import { placeQuery } from '../weather/place_key';
 import { QueryReader } from '../weather/query_reader';
-import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
+import { readWeatherQuery, type QueryReading, type WeatherQuery } from '../weather/weather_query';
 import type { PositionGrid } from '../settings/position_grid';
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
@@ -54,6 +54,13 @@ function isWeatherPath(url: string): boolean {
     url.startsWith(WEATHER_PATH) &&
     (url.length === WEATHER_PATH.length || url.charCodeAt(WEATHER_PATH.length) === QUERY_MARK)
   );
+}
+
+/** A fresh hit's whole answer. */
+interface HitReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
 }
 
 /** Header names as Fastify's reply writes them. */
@@ -141,33 +148,53 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   };
 
+  const securityHeaders = lowerCased(app.securityHeaders);
   /**
-   * A fresh hit answered before Fastify's routing, as the route below answers it: the same
-   * reading and cache, the client as `request.ip` names it counted in the same limit, the same
-   * counts and headers, in the order and case that Fastify's reply writes them. Anything else
-   * (another method, path form or query, a miss, a client at its limit) is left to the route.
+   * The one writer of a fresh hit, for the path before Fastify's routing and for the route alike:
+   * the whole answer (status, every header in the case Fastify's reply writes them, body), the
+   * client counted in the limit by `admit`, and the counts. Undefined, counting nothing, for a
+   * query with no fresh entry in memory or a client `admit` refuses: those go the route's way.
    */
-  const hitAnswer = (answering: WeatherDesk) => {
-    const securityHeaders = lowerCased(app.securityHeaders);
-    return (request: IncomingMessage, response: ServerResponse): boolean => {
+  const freshHit = (
+    answering: WeatherDesk,
+    query: WeatherQuery,
+    request: IncomingMessage,
+    admit: (request: IncomingMessage) => boolean,
+  ): HitReply | undefined => {
+    const fresh = answering.freshInMemory(query);
+    if (fresh === undefined || !admit(request)) return undefined;
+    const answer = answering.hit(fresh);
+    count(answer.outcome);
+    const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
+    headers['content-length'] = String(Buffer.byteLength(answer.body));
+    return { status: answer.status, headers, body: answer.body };
+  };
+
+  const admitBeforeRoute = (request: IncomingMessage) => {
+    const address = addressOf(request);
+    return address !== undefined && limit.admit(clientIdentity(address));
+  };
+  /**
+   * A fresh hit answered before Fastify's routing, counted in the client limit here (the route's
+   * hook counts its own requests). Anything else (another method, path form or query, a miss, a
+   * client at its limit) is left to the route.
+   */
+  const hitAnswer =
+    (answering: WeatherDesk) =>
+    (request: IncomingMessage, response: ServerResponse): boolean => {
       const { method, url } = request;
       if (method !== 'GET' || url === undefined || !isWeatherPath(url)) return false;
       const reading = queries.read(rawQuery(url));
       if (reading.kind !== 'query') return false;
-      const fresh = answering.freshInMemory(reading.query);
-      if (fresh === undefined) return false;
-      const address = addressOf(request);
-      if (address === undefined || !limit.admit(clientIdentity(address))) return false;
-      const answer = answering.hit(fresh);
-      count(answer.outcome);
-      const headers = { ...securityHeaders, ...lowerCased(answer.headers) };
-      headers['content-length'] = String(Buffer.byteLength(answer.body));
-      response.writeHead(answer.status, headers);
-      response.end(answer.body);
+      const hit = freshHit(answering, reading.query, request, admitBeforeRoute);
+      if (hit === undefined) return false;
+      response.writeHead(hit.status, hit.headers);
+      response.end(hit.body);
       return true;
     };
-  };
   if (desk !== undefined) options.fastHits.answerWith(hitAnswer(desk));
+  // Counted already by @fastify/rate-limit's hook, as every request of the route.
+  const admittedByHook = () => true;
 
   app.get(
     WEATHER_PATH,
@@ -192,8 +219,8 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
         return sendError(reply, 401, reading.message);
       }
       // A hit is answered at once; only a miss waits.
-      const hit = desk.fromMemory(reading.query);
-      if (hit !== undefined) return send(reply, hit);
+      const hit = freshHit(desk, reading.query, request.raw, admittedByHook);
+      if (hit !== undefined) return reply.code(hit.status).headers(hit.headers).send(hit.body);
       return desk
         .answerMiss(reading.query, clientOf(request))
         .then((answer) => send(reply, answer));
