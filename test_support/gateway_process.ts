@@ -21,7 +21,7 @@ export interface GatewayProcess extends Server {
    * the default level.
    */
   listened(count: number): Promise<void>;
-  /** Its standard output so far, line by line: the log of the primary and of every worker. */
+  /** Its standard output so far, line by line: the log of the launcher and of every worker. */
   lines: readonly string[];
 }
 
