@@ -86,4 +86,29 @@ describe('client counts shared between processes', () => {
     await Promise.all([first.share(), second.share()]);
     expect((await table.add([{ key: 'client', count: 0, windowMs: WINDOW_MS }]))[0]!.total).toBe(4);
   });
+
+  test('after a flood from many clients, exchange only the counts not yet sent, and forget the rest', async () => {
+    const table = new CountTable(clock);
+    const sent: string[] = [];
+    const hub: CountHub = {
+      up: true,
+      add: (counts) => {
+        sent.push(...counts.map(({ key }) => key));
+        return table.add(counts);
+      },
+    };
+    const counts = processOn(hub);
+    for (let client = 0; client < 1000; client++) await countOf(counts, `client ${client}`);
+    sent.length = 0;
+    // A client counted at once since goes with the next exchange; the others' news is not asked
+    // for again, however old it grows.
+    await countOf(counts, 'client 7');
+    now += FRESH_NEWS_MS / 2;
+    await counts.share();
+    now += FRESH_NEWS_MS * 5;
+    await counts.share();
+    expect(sent).toEqual(['client 7']);
+    now += WINDOW_MS;
+    expect(counts.peek('client 7')).toEqual({ current: 0, ttl: 0 });
+  });
 });
