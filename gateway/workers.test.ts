@@ -195,6 +195,16 @@ describe('the port and the processes of a gateway', () => {
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
     expect(workerPids(gateway)).toHaveLength(WORKERS);
   });
+
+  test('a launcher that dies takes its workers with it', async () => {
+    const gateway = await startWorkers();
+    const workers = workerPids(gateway);
+    const launcher = processTree(gateway.pid).find(
+      (member) => member.parent === gateway.pid && member.command.includes('gateway/main.ts'),
+    );
+    process.kill(launcher!.pid, 'SIGKILL');
+    await Promise.all(workers.map((pid) => untilGone(pid)));
+  });
 });
 
 describe('several workers on one port', () => {
