@@ -90,6 +90,8 @@ describe('gateways on one Redis', () => {
   test("hold a client's limit within a tenth, however its burst spreads over them", async () => {
     const limit = 60;
     const started = await startGateways(2, { GATEWAY_CLIENT_PER_MINUTE: String(limit) });
+    // Each has heard with its next heartbeat how many instances count the client.
+    await new Promise((resolve) => setTimeout(resolve, BEAT_MS * 1.5));
     const path = `${WEATHER_PATH}?${cityQuery('Rome')}`;
     const statuses = await spread(
       started,
