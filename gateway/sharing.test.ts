@@ -17,7 +17,7 @@ import type { GatewayOptions } from './app';
 import { REDIS_TIMEOUT_MS, REST_MS } from './redis/redis_link';
 import type { GatewaySettings } from './settings/settings';
 import { BEAT_MS } from './redis/redis_instances';
-import { SHARE_MS } from './weather/client_counts';
+import { FRESH_NEWS_MS, SHARE_MS } from './weather/client_counts';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
@@ -393,5 +393,24 @@ describe('gateways sharing one Redis', () => {
     expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
     // A share of the whole quota each, as the first guess of one instance would have it, is 36.
     expect(upstream.calls).toHaveLength(quota);
+  });
+
+  test.each([
+    ['requests', { clientPerMinute: 3 }, () => 'Berlin'],
+    ['misses', { clientMissesPerMinute: 3 }, (round: number) => CITIES[round]!],
+  ])("keep a client's limit of %s through a Redis restarted empty", async (_, settings, city) => {
+    const gateway = await startInstance(settings);
+    await untilRedisIs(gateway.url, 'up');
+    const statuses = [];
+    for (let round = 0; round < 3; round++) {
+      statuses.push((await weather(gateway.url, city(round))).status);
+    }
+    // Past the moment this instance may count the client without asking Redis.
+    await later(FRESH_NEWS_MS);
+    await redis.stop();
+    await redis.start();
+    await untilRedisIs(gateway.url, 'up');
+    statuses.push((await weather(gateway.url, city(3))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });
