@@ -18,7 +18,7 @@ import type { Server } from '../test_support/wait_for_answer';
  * address would meet at once) against nginx with proxy_cache and proxy_cache_lock, in front of
  * the same counting service on 127.0.0.1, with one worker each and then one per core: cache hits
  * per second, latency and CPU time per hit, in runs that take turns, and the upstream calls that
- * 10,000 requests over 50 cities cost a cold cache. Then the cost of the default log level, and
+ * 10,000 requests over 50 cities cost a cold cache (several workers share through a Redis). Then the cost of the default log level, and
  * two gateways sharing one Redis against one gateway alone, under the same load.
  */
 
@@ -133,10 +133,14 @@ const perSecond = (figures: LoadFigures) =>
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const micros = (figures: Measured) => `${figures.cpuMicrosPerAnswer.toFixed(1)} µs`;
 
-async function rowsAt(workers: number, upstream: FaultyService): Promise<Row[]> {
+async function rowsAt(workers: number, upstream: FaultyService, redisUrl: string): Promise<Row[]> {
   const servers: Server[] = [];
   try {
-    const gateway = await startGatewayProcess(gatewaySettings(upstream, workers));
+    // Several workers share through Redis.
+    const gateway = await startGatewayProcess({
+      ...gatewaySettings(upstream, workers),
+      ...(workers > 1 && { REDIS_URL: redisUrl }),
+    });
     servers.push(gateway);
     const nginx = await startNginx(new URL(upstream.weatherUrl).origin, workers);
     servers.push(nginx);
@@ -193,13 +197,15 @@ async function rowsAt(workers: number, upstream: FaultyService): Promise<Row[]> 
 
 export async function gatewayRows(): Promise<Row[]> {
   ensureNginx();
-  const upstream = await startFaultyService();
+  const [upstream, redis] = await Promise.all([startFaultyService(), startRedisServer()]);
   try {
     const rows: Row[] = [];
-    for (const workers of WORKER_COUNTS) rows.push(...(await rowsAt(workers, upstream)));
+    for (const workers of WORKER_COUNTS) {
+      rows.push(...(await rowsAt(workers, upstream, redis.url)));
+    }
     return rows;
   } finally {
-    await upstream.close();
+    await Promise.all([upstream.close(), redis.stop()]);
   }
 }
 

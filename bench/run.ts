@@ -16,6 +16,7 @@ import { appSettingsFor } from '../tooling/app_settings';
 import { BASELINE_TEXT } from './baseline/text';
 import { gatewayRows, logRows, redisRows } from './gateway';
 import { behindNginxRows } from './gateway_behind_nginx';
+import { hostileRows } from './gateway_hostile';
 import { hungRedisRows } from './gateway_hung_redis';
 import { trafficRows } from './gateway_traffic';
 import { BLANK_TEXT } from './blank/text';
@@ -369,6 +370,7 @@ const REDIS_HEADINGS = { app: 'One gateway', blank: 'Two + Redis' };
 const TRAFFIC_HEADINGS = { app: 'Gateway', blank: 'A key per query' };
 const HUNG_REDIS_HEADINGS = { app: 'Redis answers nothing', blank: 'Redis answering' };
 const BEHIND_NGINX_HEADINGS = { app: 'Gateway behind nginx', blank: 'Alone' };
+const HOSTILE_HEADINGS = { app: 'Gateway' };
 
 // Every measure that missed its target in this run: `npm run bench -- --strict` fails on any.
 const missed: string[] = [];
@@ -385,6 +387,7 @@ async function gatewayTable(): Promise<string> {
   const hungRedisTable = tableOf(await hungRedisRows(), HUNG_REDIS_HEADINGS);
   const trafficTable = tableOf(await trafficRows(), TRAFFIC_HEADINGS);
   const behindNginxTable = tableOf(await behindNginxRows(), BEHIND_NGINX_HEADINGS);
+  const hostileTable = tableOf(await hostileRows(), HOSTILE_HEADINGS);
   const note =
     'The gateway with its shipped settings (but the client limits) and nginx with as many ' +
     'workers, each in front of the same service on 127.0.0.1; autocannon with 4 worker threads ' +
@@ -397,7 +400,15 @@ async function gatewayTable(): Promise<string> {
     'cold nginx (proxy_cache keyed on the URL, proxy_cache_lock) in front of a cold gateway ' +
     'process; "alone" is the gateway without nginx for the calls, and nginx alone in front of ' +
     'the service for the hits (100 connections, 3 runs of 5 s in turns).';
-  const tables = [table, logTable, redisTable, hungRedisTable, trafficTable, behindNginxTable];
+  const tables = [
+    table,
+    logTable,
+    redisTable,
+    hungRedisTable,
+    trafficTable,
+    behindNginxTable,
+    hostileTable,
+  ];
   return `${tables.join('\n\n')}\n\n${note}`;
 }
 

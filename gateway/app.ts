@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
+import { connectionCapsPlugin } from './plugins/connection_caps';
 import { FastHits } from './plugins/fast_hits';
 import { iconsPlugin } from './plugins/icons';
 import { healthPlugin } from './plugins/health';
@@ -20,7 +21,7 @@ import { loggerOptions, RequestLog, type LogDestination } from './settings/loggi
 import type { GatewaySettings } from './settings/settings';
 import { fastifyTrustProxy } from './settings/trust_proxy';
 import type { EntryTimes } from './weather/entry';
-import type { PrimaryLink } from './workers/primary_link';
+import type { LauncherLink } from './workers/launcher_link';
 
 /*
  * The gateway: the exported web app and, on the same origin, the weather path in front of the
@@ -41,12 +42,16 @@ export interface GatewayOptions {
   notFoundSeconds?: number;
   /** The one clock of every part, in ms since the epoch. */
   clock?: () => number;
-  /** In a worker: the primary that holds what the workers share. */
-  primary?: PrimaryLink;
+  /** How long a request may take to arrive in full; tests shorten it. */
+  requestTimeoutMs?: number;
+  /** In a worker: its launcher, which watches it and sums the figures of all workers. */
+  launcher?: LauncherLink;
 }
 
 // Every exchange ends within this, however slowly a client sends.
 const REQUEST_TIMEOUT_MS = 30_000;
+// How often Node looks for requests past their time-out (its default, 30 s, would double it).
+const TIMEOUT_CHECK_MS = 1000;
 
 /** How long entries serve by the settings; a "city not found" a minute unless told. */
 export const entryTimes = (settings: GatewaySettings, notFoundSeconds = 60): EntryTimes => ({
@@ -63,16 +68,23 @@ export function buildGateway(
   const clock = options.clock ?? Date.now;
   const times = entryTimes(settings, options.notFoundSeconds);
   const requestLog = new RequestLog();
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logDestination),
+    logger: loggerOptions(settings.logLevel, options.logDestination, settings.positionGrid),
     logController: requestLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, requestTimeoutMs),
+    },
     // An incoming X-Request-Id only once it has been checked (request_id.ts).
     requestIdHeader: false,
     genReqId: requestId,
     // Closing ends idle kept-alive connections at once; the busy ones end with their answer.
     forceCloseConnections: 'idle',
+    // The stop's 503 is the gateway's own (plugins/stopping.ts).
+    return503OnClosing: false,
   });
   requestLog.summariseTo(app.log);
   app.addHook('onClose', async () => requestLog.stop(app.log));
@@ -104,17 +116,18 @@ export function buildGateway(
   });
 
   // Each registration queues a plugin, loaded in this order; a failure shows at ready or listen.
-  void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
   void app.register(requestIdPlugin);
   void app.register(securityHeadersPlugin, {
     siteFolder: settings.siteFolder,
     sources: settings.siteSources,
     tlsInFront: settings.tlsInFront,
   });
+  void app.register(stoppingPlugin, { deadlineMs: settings.stopSeconds * 1000 });
+  void app.register(connectionCapsPlugin, { trustProxy: settings.trustProxy });
   void app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(metricsPlugin, {
     listener: settings.metricsListener,
-    primary: options.primary,
+    launcher: options.launcher,
   });
   void app.register(sharingPlugin, {
     redis: settings.redis,
@@ -122,7 +135,6 @@ export function buildGateway(
     clientMissesPerMinute: settings.clientMissesPerMinute,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     workers: settings.workers,
-    primary: options.primary,
     times,
     minuteMs,
     clock,

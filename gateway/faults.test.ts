@@ -22,6 +22,8 @@ const FAULTS: readonly [FaultMode, number][] = [
   ['error-in-200', 502],
   ['empty-json', 502],
   ['quoting-400', 502],
+  ['quoting-400-upper', 502],
+  ['quoting-200-escaped', 502],
   ['no-reply', 504],
   ['stopped', 502],
 ];

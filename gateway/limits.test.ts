@@ -119,6 +119,36 @@ describe('the client limit', () => {
     }
     expect(seen).toEqual([200, 200, 429, 200]);
   });
+
+  test.each([
+    ['with ports', ['192.0.2.1:1234', '192.0.2.1:5678', '192.0.2.1']],
+    ['with leading zeros', ['192.0.2.1', '192.000.002.001', '192.0.2.001']],
+    ['in brackets', ['[2001:db8:1:2::1]', '[2001:db8:1:2::2]:443', '2001:db8:1:2::3']],
+  ])('counts an address forwarded %s as the one client it is', async (_, clients) => {
+    const { weather } = await startBeforeUpstream({
+      clientPerMinute: 2,
+      trustProxy: LOOPBACK_PROXY,
+    });
+    const seen = [];
+    for (const client of clients) {
+      seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
+    }
+    expect(seen).toEqual([200, 200, 429]);
+  });
+
+  test('counts a forwarded entry that is no address as the proxy, and says so in a figure', async () => {
+    const { gateway, weather } = await startBeforeUpstream({
+      clientPerMinute: 2,
+      trustProxy: LOOPBACK_PROXY,
+    });
+    const seen = [];
+    for (const client of ['not-an-address', '300.1.1.1', 'a'.repeat(2000)]) {
+      seen.push((await weather(cityQuery('Berlin'), { 'X-Forwarded-For': client })).status);
+    }
+    expect(seen).toEqual([200, 200, 429]);
+    const figures = await (await fetch(`${gateway.url}/metrics`)).text();
+    expect(figures).toContain('gateway_forwarded_addresses_ignored_total 3');
+  });
 });
 
 describe("each client's share of the upstream calls", () => {

@@ -1,16 +1,17 @@
 // `npm run serve`: the gateway with the settings of the environment (see the README's
-// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or a primary and its
-// workers on the one port.
+// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or with Redis a launcher
+// and its workers on the one port, each an instance sharing through Redis.
 import cluster from 'node:cluster';
 
 import Fastify from 'fastify';
 
-import { buildGateway, entryTimes } from './app';
+import { buildGateway } from './app';
 import { listenForFigures } from './plugins/metrics';
 import { logStartFailure, loggerOptions, QuietStart } from './settings/logging';
 import { readSettings, type GatewaySettings } from './settings/settings';
-import { startPrimary } from './workers/primary';
-import { PrimaryLink } from './workers/primary_link';
+import { startLauncher } from './workers/launcher';
+import { LauncherLink } from './workers/launcher_link';
+import { claimPort } from './workers/port_claim';
 
 /**
  * Calls `stop` on the first SIGINT or SIGTERM and exits when it is done; a second signal is
@@ -42,25 +43,28 @@ function onStopSignals(
 
 /** One gateway process: the only one, or a worker beside others. */
 async function serve(settings: GatewaySettings): Promise<void> {
-  const primary = cluster.isWorker
-    ? new PrimaryLink({
+  const launcher = cluster.isWorker
+    ? new LauncherLink({
         send: (message) => process.send?.(message),
         on: (event, listener) => process.on(event, listener),
       })
     : undefined;
   // The gateway's start warnings once, from its first worker, however many there are.
   const quietStart = (cluster.worker?.id ?? 1) > 1 ? new QuietStart() : undefined;
-  const app = buildGateway(settings, { primary, logDestination: quietStart });
-  // A worker listens on the port beside the others, not through the primary (see primary.ts).
-  const beside = { reusePort: cluster.isWorker, exclusive: cluster.isWorker };
+  const app = buildGateway(settings, { launcher, logDestination: quietStart });
+  // On Redis, every process listens on the port beside the others of this gateway and of those
+  // on the same Redis (see port_claim.ts); a worker not through its launcher (see launcher.ts).
+  const beside = { reusePort: settings.redis !== undefined, exclusive: cluster.isWorker };
   await app
     .listen({ port: settings.port, host: settings.host, ...beside })
     .catch(async (error: unknown) => {
       await app.close();
       throw error;
     });
+  const address = app.server.address();
+  app.sharing.listening(typeof address === 'object' && address ? address.port : settings.port);
   quietStart?.started();
-  primary?.tell({ kind: 'listening' });
+  launcher?.listening();
   let closing: Promise<void> | undefined;
   // The requests under way finish first (see plugins/stopping.ts).
   const close = () => (closing ??= app.close());
@@ -73,21 +77,25 @@ async function serve(settings: GatewaySettings): Promise<void> {
       }),
     () => app.log.warn('stopping at once'),
   );
-  // The primary's word counts as the first signal; a terminal's Ctrl-C may bring both.
-  primary?.onStop(stop);
-  // A worker whose primary is gone has nobody to share with: it stops.
+  // The launcher's word counts as the first signal; a terminal's Ctrl-C may bring both.
+  launcher?.onStop(stop);
+  // A worker whose launcher is gone is watched by nobody: it stops.
   if (cluster.isWorker)
     process.once('disconnect', () => void close().finally(() => process.exit()));
 }
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  if (cluster.isWorker || settings.workers === 1) return serve(settings);
+  if (cluster.isWorker) return serve(settings);
+  if (settings.redis !== undefined) await claimPort(settings.port, settings.host, settings.redis);
+  if (settings.workers === 1) return serve(settings);
   if (settings.port === 0) throw new Error('PORT must name a port for several workers, not 0');
-  // The primary's few lines in the same JSON as the workers'.
-  const { log } = Fastify({ logger: loggerOptions(settings.logLevel, undefined) });
+  // The launcher's few lines in the same JSON as the workers'.
+  const { log } = Fastify({
+    logger: loggerOptions(settings.logLevel, undefined, settings.positionGrid),
+  });
   const { metricsListener } = settings;
-  const primary = await startPrimary(settings, log, entryTimes(settings), {
+  const launcher = await startLauncher(settings, log, {
     // The one listener of the figures of all workers, before any starts: a taken port stops it.
     listenForFigures:
       metricsListener &&
@@ -98,10 +106,11 @@ async function main(): Promise<void> {
       }),
   });
   // Each worker stops as a single gateway does on the signal; a second one ends them all.
-  onStopSignals(() => primary.stop(), primary.kill);
+  onStopSignals(() => launcher.stop(), launcher.kill);
 }
 
+// A start that fails ends the process: a worker's channel to its launcher would keep it alive.
 main().catch((error: unknown) => {
   logStartFailure(error);
-  process.exitCode = 1;
+  process.exit(1);
 });

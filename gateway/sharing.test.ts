@@ -6,6 +6,7 @@ import { startFaultyService, type FaultyService } from '../test_support/faulty_s
 import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import {
+  CLIENT_KEY,
   cityQuery,
   closeTestGateways,
   logLines,
@@ -15,7 +16,8 @@ import {
 import type { GatewayOptions } from './app';
 import { REDIS_TIMEOUT_MS, REST_MS } from './redis/redis_link';
 import type { GatewaySettings } from './settings/settings';
-import { REFRESH_MS, SHARE_MS } from './weather/client_counts';
+import { BEAT_MS } from './redis/redis_instances';
+import { FRESH_NEWS_MS, SHARE_MS } from './weather/client_counts';
 
 const PREFIX = 'test-gateway:';
 const CITIES = ['Berlin', 'Paris', 'Rome', 'Madrid', 'Vienna', 'Prague', 'Warsaw', 'Oslo'];
@@ -90,7 +92,7 @@ describe('gateways sharing one Redis', () => {
     expect(upstream.calls).toHaveLength(1);
   });
 
-  test("count each client's requests together, a moment later", async () => {
+  test("count each client's requests together", async () => {
     const [first, second] = await Promise.all([
       startInstance({ clientPerMinute: 3 }),
       startInstance({ clientPerMinute: 3 }),
@@ -98,9 +100,8 @@ describe('gateways sharing one Redis', () => {
     await Promise.all([untilRedisIs(first.url, 'up'), untilRedisIs(second.url, 'up')]);
     const statuses = [];
     for (const url of [first.url, second.url, first.url, second.url]) {
+      // A client this instance has not heard of lately is counted in Redis before it is answered.
       statuses.push((await weather(url, 'Berlin')).status);
-      // Each instance adds its counts to Redis's, and hears of the others', in the background.
-      await later(REFRESH_MS + SHARE_MS * 2);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
@@ -137,8 +138,11 @@ describe('gateways sharing one Redis', () => {
     });
     const started = Date.now();
     const answered = await hits(1000);
-    // The background exchanges of the client counts, one each SHARE_MS at most.
-    expect(commands).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / SHARE_MS) + 1);
+    // The background exchanges of the client counts, one each SHARE_MS at most, and heartbeats.
+    const elapsed = Date.now() - started;
+    expect(commands).toBeLessThanOrEqual(
+      Math.ceil(elapsed / SHARE_MS) + Math.ceil(elapsed / BEAT_MS) + 1,
+    );
     expect(answered.length).toBeGreaterThan(commands * 5);
     monitor.disconnect();
 
@@ -276,6 +280,35 @@ describe('gateways sharing one Redis', () => {
     await untilRedisIs(gateway.url, 'up');
   });
 
+  test('let at most one request of each rest wait on a Redis that answers nothing, under load', async () => {
+    const gateway = await startInstance({
+      clientMissesPerMinute: 100_000,
+      upstreamPerMinute: 100_000,
+    });
+    await untilRedisIs(gateway.url, 'up');
+    redis.pause();
+    const requests: { started: number; ms: number }[] = [];
+    const until = Date.now() + REST_MS * 2.5;
+    const sender = async (offset: number) => {
+      for (let round = 0; Date.now() < until; round++) {
+        const started = Date.now();
+        const query = `lat=${offset}&lon=${round % 170}&appid=${CLIENT_KEY}&units=metric`;
+        const response = await fetch(`${gateway.url}${WEATHER_PATH}?${query}`);
+        await response.arrayBuffer();
+        requests.push({ started, ms: Date.now() - started });
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, offset) => sender(offset)));
+    redis.resume();
+    const slow = requests.filter((request) => request.ms >= REDIS_TIMEOUT_MS);
+    expect(requests.length).toBeGreaterThan(100);
+    // Those under way when Redis stopped answering met the first time-out together; after that,
+    // one command at a time asks whether Redis answers again.
+    const firstOver = Math.min(...slow.map((request) => request.started + request.ms));
+    const later = slow.filter((request) => request.started >= firstOver);
+    expect(later.length).toBeLessThanOrEqual(Math.ceil((until - firstOver) / REST_MS) + 1);
+  });
+
   test('answer from memory and the upstream when Redis is unreachable at start', async () => {
     await redis.stop();
     const log = logLines();
@@ -333,5 +366,51 @@ describe('gateways sharing one Redis', () => {
     }
     expect(await inspector.pttl(`${PREFIX}entry:metric:q:berlin`)).toBeLessThanOrEqual(60_000);
     expect(await inspector.get('other-program:key')).toBe('kept');
+  });
+
+  test('keep while Redis is away to the share that their heartbeats counted, whatever the first guess', async () => {
+    const quota = 12;
+    const settings = {
+      upstreamPerMinute: quota,
+      clientMissesPerMinute: 1000,
+      redis: { url: redis.url, prefix: PREFIX, instances: 1 },
+    };
+    const instances = await Promise.all([0, 1, 2].map(() => startInstance(settings)));
+    await Promise.all(instances.map((instance) => untilRedisIs(instance.url, 'up')));
+    for (let tries = 0; (await inspector.zcard(`${PREFIX}instances`)) < 3; tries++) {
+      if (tries > 100) throw new Error('the three instances did not all beat in Redis');
+      await later(50);
+    }
+    // Each hears the count with its next beat.
+    await later(BEAT_MS * 1.5);
+    await redis.stop();
+    const statuses = [];
+    for (let place = 0; place < quota * 3; place++) {
+      const query = `lat=${place}&lon=${place}&appid=${CLIENT_KEY}&units=metric`;
+      const response = await fetch(`${instances[place % 3]!.url}${WEATHER_PATH}?${query}`);
+      statuses.push(response.status);
+    }
+    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+    // A share of the whole quota each, as the first guess of one instance would have it, is 36.
+    expect(upstream.calls).toHaveLength(quota);
+  });
+
+  test.each([
+    ['requests', { clientPerMinute: 3 }, () => 'Berlin'],
+    ['misses', { clientMissesPerMinute: 3 }, (round: number) => CITIES[round]!],
+  ])("keep a client's limit of %s through a Redis restarted empty", async (_, settings, city) => {
+    const gateway = await startInstance(settings);
+    await untilRedisIs(gateway.url, 'up');
+    const statuses = [];
+    for (let round = 0; round < 3; round++) {
+      statuses.push((await weather(gateway.url, city(round))).status);
+    }
+    // Past the moment this instance may count the client without asking Redis.
+    await later(FRESH_NEWS_MS);
+    await redis.stop();
+    await redis.start();
+    await untilRedisIs(gateway.url, 'up');
+    statuses.push((await weather(gateway.url, city(3))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

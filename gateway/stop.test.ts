@@ -1,8 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
-import { cityQuery, SERVER_KEY } from '../test_support/test_gateway';
+import {
+  cityQuery,
+  closeTestGateways,
+  SERVER_KEY,
+  startTestGateway,
+} from '../test_support/test_gateway';
 import { freePort } from '../tooling/listen';
 import { REPO_ROOT } from '../tooling/web_export';
 
@@ -146,5 +152,37 @@ describe('the gateway stopped by a signal', () => {
     expect(await exited).toBe(1);
     expect(Date.now() - again).toBeLessThan(1000);
     await expect(miss).rejects.toThrow();
+  });
+});
+
+describe('a request that arrives on an open connection during the stop', () => {
+  afterEach(closeTestGateways);
+
+  test("gets the gateway's own 503: its error body, security headers, no-store, Connection: close", async () => {
+    service.delayMs = SLOW_MS;
+    const gateway = await startTestGateway({
+      serviceKey: SERVER_KEY,
+      upstreamUrl: service.weatherUrl,
+    });
+    const { port } = new URL(gateway.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    const get = (path: string) => socket.write(`GET ${path} HTTP/1.1\r\nHost: gateway\r\n\r\n`);
+    // A miss under way holds the connection busy while the stop begins.
+    get(`${WEATHER_PATH}?${cityQuery('Berlin')}`);
+    while (service.calls.length === 0) await later(10);
+    const closed = gateway.close();
+    await later(50);
+    get('/healthz');
+    await Promise.all([ended, closed]);
+    const [, second = ''] = received.split(/(?=HTTP\/1\.1 )/);
+    const [head = '', body] = second.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head).toMatch(/\r\ncache-control: no-store\r\n/i);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(head).toMatch(/\r\nconnection: close\r\n/i);
+    expect(JSON.parse(body!)).toEqual({ cod: 503, message: expect.any(String) });
   });
 });

@@ -4,12 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { WEATHER_PATH } from '../src/model/weather_protocol';
-import { startGatewayProcess, type GatewayProcess } from '../test_support/gateway_process';
+import { createServer } from 'node:net';
+
+import { Redis } from 'ioredis';
+
+import {
+  runGatewayToEnd,
+  startGatewayProcess,
+  type GatewayProcess,
+} from '../test_support/gateway_process';
 import { processTree } from '../test_support/process_tree';
 import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { startFaultyService, type FaultyService } from '../test_support/faulty_service';
-import { freePort } from '../tooling/listen';
+import { freePort, listen } from '../tooling/listen';
 
 /*
  * The gateway as deployed with several workers on one port: real processes, as `npm run serve`
@@ -17,32 +25,35 @@ import { freePort } from '../tooling/listen';
  */
 
 const WORKERS = 4;
-// Each test starts a primary and its workers, and one test a fifth: seconds on a busy machine.
+// Each test starts a launcher and its workers, and one test a fifth: seconds on a busy machine.
 jest.setTimeout(60_000);
 
 let upstream: FaultyService;
-let redis: RedisServer | undefined;
+let redis: RedisServer;
 const gateways: GatewayProcess[] = [];
 
 beforeEach(async () => {
-  upstream = await startFaultyService();
+  [upstream, redis] = await Promise.all([startFaultyService(), startRedisServer()]);
 });
 
 afterEach(async () => {
   await Promise.all(gateways.splice(0).map((gateway) => gateway.stop()));
-  await Promise.all([upstream.close(), redis?.stop()]);
-  redis = undefined;
+  await Promise.all([upstream.close(), redis.stop()]);
 });
 
+const baseSettings = () => ({
+  WEATHER_API_KEY: SERVER_KEY,
+  WEATHER_UPSTREAM_URL: upstream.weatherUrl,
+  GATEWAY_CLIENT_PER_MINUTE: '100000',
+  GATEWAY_WORKERS: String(WORKERS),
+  REDIS_URL: redis.url,
+});
+
+/** A gateway of `WORKERS` workers on the test's Redis, once every worker has Redis. */
 async function startWorkers(settings: Record<string, string> = {}): Promise<GatewayProcess> {
-  const gateway = await startGatewayProcess({
-    WEATHER_API_KEY: SERVER_KEY,
-    WEATHER_UPSTREAM_URL: upstream.weatherUrl,
-    GATEWAY_CLIENT_PER_MINUTE: '100000',
-    GATEWAY_WORKERS: String(WORKERS),
-    ...settings,
-  });
+  const gateway = await startGatewayProcess({ ...baseSettings(), ...settings });
   gateways.push(gateway);
+  await untilEveryWorkerHasRedis(gateway);
   return gateway;
 }
 
@@ -79,9 +90,9 @@ const redisState = async (gateway: GatewayProcess) =>
 const workerPids = (gateway: GatewayProcess) => {
   const tree = processTree(gateway.pid);
   const nodes = tree.filter((member) => member.command.includes('gateway/main.ts'));
-  // The workers are the children of the primary, the first node process under tsx.
-  const primary = nodes.find((member) => member.parent === gateway.pid);
-  return nodes.filter((member) => member.parent === primary?.pid).map((member) => member.pid);
+  // The workers are the children of the launcher, the first node process under tsx.
+  const launcher = nodes.find((member) => member.parent === gateway.pid);
+  return nodes.filter((member) => member.parent === launcher?.pid).map((member) => member.pid);
 };
 
 /** Resolves once many answers in a row, on connections of their own, say Redis is up. */
@@ -104,14 +115,101 @@ async function untilGone(pid: number): Promise<void> {
   throw new Error(`process ${pid} did not end`);
 }
 
-describe('several workers on one port', () => {
+describe('the port and the processes of a gateway', () => {
   test.each([
-    ['through their primary', false],
-    ['through Redis', true],
-  ])('that miss the same place at once make one upstream call (%s)', async (_, withRedis) => {
-    if (withRedis) redis = await startRedisServer();
-    const gateway = await startWorkers(redis === undefined ? {} : { REDIS_URL: redis.url });
-    if (withRedis) await untilEveryWorkerHasRedis(gateway);
+    ['another program holds the port, several workers', 'program', { GATEWAY_WORKERS: '2' }],
+    ['another program holds the port, one process', 'program', { GATEWAY_WORKERS: '1' }],
+    [
+      'another program holds the port, one process without Redis',
+      'program',
+      { REDIS_URL: '', GATEWAY_WORKERS: '1' },
+    ],
+    [
+      'a gateway sharing another Redis prefix holds the port',
+      'gateway',
+      { REDIS_PREFIX: 'another:' },
+    ],
+  ] as const)('a start fails at once, saying why, when %s', async (_, holder, settings) => {
+    const port = await freePort();
+    const program = holder === 'program' ? await listen(createServer(), port) : undefined;
+    const gateway =
+      holder === 'gateway'
+        ? await startWorkers({ PORT: String(port), GATEWAY_WORKERS: '2' })
+        : undefined;
+    try {
+      const end = await runGatewayToEnd({ ...baseSettings(), PORT: String(port), ...settings });
+      expect(end.code).not.toBe(0);
+      expect(end.output).toMatch(new RegExp(`port ${port} is in use|EADDRINUSE`));
+    } finally {
+      await program?.close();
+    }
+    // The gateway that held it still answers, alone.
+    if (gateway !== undefined) expect((await get(gateway, '/healthz')).status).toBe(200);
+  });
+
+  test('several workers without Redis stop the start, saying why', async () => {
+    const end = await runGatewayToEnd({ ...baseSettings(), REDIS_URL: '' });
+    expect(end.code).not.toBe(0);
+    expect(end.output).toContain('GATEWAY_WORKERS above 1 needs REDIS_URL');
+  });
+
+  test('a second gateway on the same Redis and port is more instances beside the first', async () => {
+    const port = String(await freePort());
+    const first = await startWorkers({ PORT: port, GATEWAY_WORKERS: '2' });
+    const second = await startWorkers({ PORT: port, GATEWAY_WORKERS: '2' });
+    const inspector = new Redis(redis.url);
+    try {
+      // Every worker of both beats in Redis: the quota's share while Redis is away is a fourth.
+      for (let tries = 0; (await inspector.zcard('weather-gateway:instances')) !== 4; tries++) {
+        if (tries > 100) throw new Error('the four instances did not all beat in Redis');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      inspector.disconnect();
+    }
+    await weather(first, cityQuery('Rome'));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => weather(second, cityQuery('Rome'))),
+    );
+    expect(answers.map((answer) => answer.cache)).toEqual(answers.map(() => 'HIT'));
+    expect(upstream.calls).toHaveLength(1);
+  });
+
+  test('a worker that stops answering is replaced, and new connections are answered again', async () => {
+    const gateway = await startWorkers();
+    const [stalled] = workerPids(gateway);
+    process.kill(stalled!, 'SIGSTOP');
+    try {
+      await gateway.listened(WORKERS + 1);
+    } finally {
+      // Gone already, as the launcher ended it; a no-op then.
+      try {
+        process.kill(stalled!, 'SIGKILL');
+      } catch {}
+    }
+    await untilGone(stalled!);
+    expect(gateway.lines.some((line) => line.includes('a worker stopped answering'))).toBe(true);
+    const answers = await Promise.all(
+      Array.from({ length: WORKERS * 10 }, () => get(gateway, '/healthz')),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(workerPids(gateway)).toHaveLength(WORKERS);
+  });
+
+  test('a launcher that dies takes its workers with it', async () => {
+    const gateway = await startWorkers();
+    const workers = workerPids(gateway);
+    const launcher = processTree(gateway.pid).find(
+      (member) => member.parent === gateway.pid && member.command.includes('gateway/main.ts'),
+    );
+    process.kill(launcher!.pid, 'SIGKILL');
+    await Promise.all(workers.map((pid) => untilGone(pid)));
+  });
+});
+
+describe('several workers on one port', () => {
+  test('that miss the same place at once make one upstream call', async () => {
+    const gateway = await startWorkers();
     upstream.delayMs = 300;
     const answers = await Promise.all(
       Array.from({ length: 80 }, () => weather(gateway, cityQuery('Rome'))),
@@ -216,7 +314,7 @@ describe('the figures of several workers', () => {
     }
   });
 
-  test('on a port of their own, held by the primary alone, with a worker hung, then gone', async () => {
+  test('on a port of their own, held by the launcher alone, with a worker hung, then gone', async () => {
     const port = await freePort();
     const gateway = await startWorkers({ GATEWAY_METRICS_PORT: String(port) });
     const scrape = async () => {
@@ -244,6 +342,7 @@ describe('the figures of several workers', () => {
     // What a worker did stays counted after it ended, and its replacement adds to it.
     expect(await scrape()).toEqual(ALL);
     await gateway.listened(WORKERS + 1);
+    await untilEveryWorkerHasRedis(gateway);
     await missThenHits(gateway, 10);
     expect(await scrape()).toEqual({ ...ALL, hits: 50, lookups: 50 });
   });

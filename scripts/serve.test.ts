@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { processTree, type TreeMember } from '../test_support/process_tree';
+import { startRedisServer, type RedisServer } from '../test_support/redis_server';
 import { waitForAnswer } from '../test_support/wait_for_answer';
 import { freePort } from '../tooling/listen';
 import { REPO_ROOT } from '../tooling/web_export';
@@ -11,6 +12,13 @@ import { REPO_ROOT } from '../tooling/web_export';
  */
 
 const STOP_LIMIT_MS = 15_000;
+
+// Workers share through Redis: a gateway of several needs one.
+let redis: RedisServer;
+beforeAll(async () => {
+  redis = await startRedisServer();
+});
+afterAll(() => redis.stop());
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function refused(url: string): Promise<boolean> {
@@ -28,7 +36,13 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
     const port = await freePort();
     const npm = spawn('npm', ['run', '--silent', 'serve'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: String(port), GATEWAY_WORKERS: '2', GATEWAY_LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        GATEWAY_WORKERS: '2',
+        REDIS_URL: redis.url,
+        GATEWAY_LOG_LEVEL: 'warn',
+      },
       stdio: 'ignore',
     });
     const url = `http://127.0.0.1:${port}/healthz`;

@@ -31,6 +31,10 @@ export type ReplyFault =
   | 'status-429'
   /** A 400 whose message quotes the request, key and all. */
   | 'quoting-400'
+  /** The same, the request in upper case. */
+  | 'quoting-400-upper'
+  /** A 200 record whose name quotes the request, each character a JSON \u escape. */
+  | 'quoting-200-escaped'
   /** A JSON type with a body cut short. */
   | 'malformed-json'
   /** A whole weather record, sent as text/plain. */
@@ -102,6 +106,18 @@ function faultyReply(fault: ReplyFault, request: SampleRequest, normal: SampleRe
     }
     case 'quoting-400':
       return reply(400, JSON_TYPE, errorBody('400', `cannot read ${request.url}`));
+    case 'quoting-400-upper':
+      return reply(400, JSON_TYPE, errorBody('400', `cannot read ${request.url.toUpperCase()}`));
+    case 'quoting-200-escaped': {
+      const escaped = [...request.url]
+        .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        .join('');
+      return reply(
+        200,
+        JSON_TYPE,
+        String(normal.body).replace(/"name":"[^"]*"/, `"name":"${escaped}"`),
+      );
+    }
     case 'malformed-json':
       return reply(200, JSON_TYPE, '{"coord":{"lon":13.41,"lat":52.52},"weather":[');
     case 'json-as-text':

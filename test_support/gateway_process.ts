@@ -21,21 +21,22 @@ export interface GatewayProcess extends Server {
    * the default level.
    */
   listened(count: number): Promise<void>;
-  /** Its standard output so far, line by line: the log of the primary and of every worker. */
+  /** Its standard output so far, line by line: the log of the launcher and of every worker. */
   lines: readonly string[];
 }
 
 const LISTENING = '"msg":"Server listening';
+const TSX = join(REPO_ROOT, 'node_modules/.bin/tsx');
 const START_LIMIT_MS = 20_000;
 
 export async function startGatewayProcess(
   settings: Record<string, string>,
 ): Promise<GatewayProcess> {
-  const port = await freePort();
-  const child = spawn(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['gateway/main.ts'], {
+  const port = settings.PORT ?? String(await freePort());
+  const child = spawn(TSX, ['gateway/main.ts'], {
     cwd: REPO_ROOT,
     // No load balancer to drain for unless a test says so: the stop begins at once.
-    env: { ...process.env, GATEWAY_DRAIN_SECONDS: '0', ...settings, PORT: String(port) },
+    env: { ...process.env, GATEWAY_DRAIN_SECONDS: '0', ...settings, PORT: port },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let listening = 0;
@@ -79,4 +80,35 @@ export async function startGatewayProcess(
     throw error;
   }
   return { url, pid: child.pid!, stop, listened, lines };
+}
+
+/** How a gateway that ends by itself ended, and what it wrote on its way. */
+export interface GatewayEnd {
+  code: number | null;
+  output: string;
+}
+
+/** Starts `npm run serve`'s gateway with `settings`, expecting it to end by itself within `limitMs`. */
+export function runGatewayToEnd(
+  settings: Record<string, string>,
+  limitMs = START_LIMIT_MS,
+): Promise<GatewayEnd> {
+  const child = spawn(TSX, ['gateway/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the gateway did not end within ${limitMs} ms:\n${output}`));
+    }, limitMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
 }

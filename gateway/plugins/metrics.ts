@@ -6,7 +6,7 @@ import { Registry } from 'prom-client';
 import { isLoopback } from '../weather/client_identity';
 import { GatewayMetrics } from '../weather/metrics';
 import { FIGURES_MS } from '../workers/worker_figures';
-import type { PrimaryLink } from '../workers/primary_link';
+import type { LauncherLink } from '../workers/launcher_link';
 import { sendError } from './error_reply';
 
 declare module 'fastify' {
@@ -20,8 +20,8 @@ declare module 'fastify' {
 export interface MetricsOptions {
   /** A listener of its own for /metrics; undefined: the site's, answering loopback clients only. */
   listener: { port: number; host: string } | undefined;
-  /** In a worker: the primary, which sums the figures of all and holds the listener of its own. */
-  primary: PrimaryLink | undefined;
+  /** In a worker: the launcher, which sums the figures of all and holds the listener of its own. */
+  launcher: LauncherLink | undefined;
 }
 
 const METRICS_PATH = '/metrics';
@@ -51,10 +51,10 @@ export async function listenForFigures(
  * Decorates the gateway with its `metrics`, times every answer, and shows them to Prometheus at
  * /metrics: on the site's port to clients on this machine only (the client as the trusted-proxy
  * rule sees it, so a proxy on loopback does not make every visitor local), or on a listener of
- * its own. A worker shows the figures of all workers, summed by the primary, which holds the
+ * its own. A worker shows the figures of all workers, summed by the launcher, which holds the
  * listener of its own.
  */
-const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, primary }) => {
+const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, launcher }) => {
   const own = new GatewayMetrics();
   app.decorate('metrics', own);
   app.decorate('metricsUrl', undefined);
@@ -65,11 +65,11 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, prim
     own.observeRequest(request.routeOptions.url ?? 'none', outcome, reply.elapsedTime / 1000);
     done();
   });
-  primary?.giveFigures(() => own.registry.getMetricsAsJSON());
+  launcher?.giveFigures(() => own.registry.getMetricsAsJSON());
   const figures =
-    primary === undefined
+    launcher === undefined
       ? () => own.registry.metrics()
-      : () => primary.ask('figures-all', {}, FIGURES_MS * 2);
+      : () => launcher.figuresOfAll(FIGURES_MS * 2);
 
   if (listener === undefined) {
     app.get(METRICS_PATH, async (request, reply) => {
@@ -80,7 +80,7 @@ const metrics: FastifyPluginAsync<MetricsOptions> = async (app, { listener, prim
     });
     return;
   }
-  if (primary !== undefined) return;
+  if (launcher !== undefined) return;
   let close = () => Promise.resolve();
   // Ready before the site listens, so a taken port stops the start.
   app.addHook('onReady', async () => {

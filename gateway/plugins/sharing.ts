@@ -1,9 +1,13 @@
+import { hostname } from 'node:os';
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 
 import { RedisCountHub } from '../redis/redis_count_hub';
 import { RedisEntries } from '../redis/redis_entries';
 import { RedisFlights } from '../redis/redis_flights';
+import { RedisInstances } from '../redis/redis_instances';
 import { RedisLink } from '../redis/redis_link';
 import { RedisMissShare } from '../redis/redis_miss_share';
 import { RedisQuota } from '../redis/redis_quota';
@@ -13,16 +17,8 @@ import type { EntryTimes, SharedEntries } from '../weather/entry';
 import { LocalFlights, type FetchResult, type Flights } from '../weather/flights';
 import { LocalMissShare, type MissShare } from '../weather/miss_share';
 import { LocalQuota, type UpstreamQuota } from '../weather/quota';
-import {
-  PrimaryCountHub,
-  PrimaryEntries,
-  PrimaryFlights,
-  PrimaryMissShare,
-  PrimaryQuota,
-  type PrimaryLink,
-} from '../workers/primary_link';
 
-/** What one process shares with the others, or keeps to itself alone. */
+/** What one process shares with the others through Redis, or keeps to itself alone. */
 export interface Sharing {
   shared: SharedEntries | undefined;
   quota: UpstreamQuota;
@@ -33,6 +29,8 @@ export interface Sharing {
   clientCounts: SharedCounts | undefined;
   /** For /healthz: "up", "away" or "not used". */
   redisState(): string;
+  /** This process listens on `port`: other gateways on the same Redis may join it there. */
+  listening(port: number): void;
 }
 
 declare module 'fastify' {
@@ -42,47 +40,26 @@ declare module 'fastify' {
 }
 
 export interface SharingOptions {
-  /** The Redis that the instances share; undefined: none. */
+  /** The Redis that the instances share; undefined: none, this process is the only one. */
   redis: RedisSettings | undefined;
   upstreamPerMinute: number;
   clientMissesPerMinute: number;
   /** One upstream call's time-out: how long a lock on a place holds. */
   upstreamTimeoutMs: number;
-  /** How many workers this instance runs. */
+  /** How many workers this machine runs: each is an instance of its own. */
   workers: number;
-  /** In a worker: its primary, which holds the shares of the machine's workers without Redis. */
-  primary: PrimaryLink | undefined;
   times: EntryTimes;
   minuteMs: number;
   clock: () => number;
 }
 
-// A worker waits for another's fetch this much longer than the fetch may take.
-const FLIGHT_MARGIN_MS = 1000;
+/** How long a start waits for Redis before it answers without. */
+const START_WAIT_MS = 1000;
 
 /** Decorates the gateway with `sharing`, and closes what it opened with the gateway. */
 const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
-  const { redis, primary, upstreamPerMinute, clientMissesPerMinute, upstreamTimeoutMs } = options;
+  const { redis, upstreamPerMinute, clientMissesPerMinute, upstreamTimeoutMs } = options;
   const { times, minuteMs, clock } = options;
-  const countsThrough = (hub: ConstructorParameters<typeof SharedCounts>[0]) => {
-    const counts = new SharedCounts(hub, clock);
-    app.addHook('onClose', async () => counts.close());
-    return counts;
-  };
-  if (redis === undefined && primary !== undefined) {
-    app.decorate('sharing', {
-      shared: new PrimaryEntries(primary),
-      quota: new PrimaryQuota(primary),
-      flights: new PrimaryFlights(primary, upstreamTimeoutMs + FLIGHT_MARGIN_MS),
-      missShare: new PrimaryMissShare(
-        primary,
-        new LocalMissShare(clientMissesPerMinute, minuteMs, clock),
-      ),
-      clientCounts: countsThrough(new PrimaryCountHub(primary)),
-      redisState: () => 'not used',
-    });
-    return;
-  }
   if (redis === undefined) {
     app.decorate('sharing', {
       shared: undefined,
@@ -91,21 +68,40 @@ const sharing: FastifyPluginAsync<SharingOptions> = async (app, options) => {
       missShare: new LocalMissShare(clientMissesPerMinute, minuteMs, clock),
       clientCounts: undefined,
       redisState: () => 'not used',
+      listening: () => undefined,
     });
     return;
   }
   const link = new RedisLink(redis, app.log, clock);
-  app.addHook('onClose', () => link.close());
+  // Until Redis has counted them, every worker of every gateway told of is guessed alive.
+  const instances = new RedisInstances(
+    link,
+    redis.prefix,
+    `${hostname()}:${process.pid}:${randomUUID()}`,
+    redis.instances * options.workers,
+  );
+  const counts = new SharedCounts(new RedisCountHub(link, redis.prefix), clock, instances);
+  link.onRestart(() => counts.restarted());
+  app.addHook('onClose', async () => {
+    counts.close();
+    instances.close();
+    link.close();
+  });
   const shared = new RedisEntries(link, redis.prefix, times, clock);
-  // While Redis is away, every worker of every instance keeps to its own share of the quota.
-  const processes = redis.instances * (primary === undefined ? 1 : options.workers);
+  const quota = new RedisQuota(link, redis.prefix, upstreamPerMinute, instances, minuteMs, clock);
+  link.onRestart(() => quota.restarted());
+  const missShare = new RedisMissShare(link, redis.prefix, clientMissesPerMinute, minuteMs, clock);
+  link.onRestart(() => missShare.restarted());
+  // A worker that takes a dead one's place shares from its first request, when Redis is there.
+  await link.ready(START_WAIT_MS);
   app.decorate('sharing', {
     shared,
-    quota: new RedisQuota(link, redis.prefix, upstreamPerMinute, processes, minuteMs, clock),
+    quota,
     flights: new RedisFlights(link, redis.prefix, shared, times, clock, upstreamTimeoutMs),
-    missShare: new RedisMissShare(link, redis.prefix, clientMissesPerMinute, minuteMs, clock),
-    clientCounts: countsThrough(new RedisCountHub(link, redis.prefix)),
+    missShare,
+    clientCounts: counts,
     redisState: () => (link.up ? 'up' : 'away'),
+    listening: (port: number) => instances.listening(port),
   });
 };
 

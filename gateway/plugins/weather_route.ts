@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { WEATHER_PATH } from '../../src/model/weather_protocol';
 import { serviceAt } from '../upstream/service_client';
@@ -12,7 +12,7 @@ import { WeatherDesk, type WeatherReply } from '../weather/weather_desk';
 import { clientIdentity } from '../weather/client_identity';
 import { ClientLimit } from '../weather/client_limit';
 import { QueryReader } from '../weather/query_reader';
-import { readWeatherQuery, type QueryReading } from '../weather/weather_query';
+import { readWeatherQuery, type QueryReading, type WeatherQuery } from '../weather/weather_query';
 import { canonicalPlace, type PositionGrid } from '../../src/model/weather_place';
 import { requestAddress, type TrustProxy } from '../settings/trust_proxy';
 import { sendError } from './error_reply';
@@ -57,6 +57,14 @@ function isWeatherPath(url: string): boolean {
   );
 }
 
+/** A fresh hit's whole answer. */
+interface HitReply {
+  status: number;
+  headers: Record<string, string>;
+  /** None for a 304. */
+  body: string | undefined;
+}
+
 /** Header names as Fastify's reply writes them. */
 function lowerCased(headers: Readonly<Record<string, string>>): Record<string, string> {
   const lower: Record<string, string> = {};
@@ -74,10 +82,19 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
   const { metrics, sharing } = app;
   const count = metrics.countRequest;
   const limit = new ClientLimit(sharing.clientCounts?.store(), clientPerMinute, minuteMs);
+  // The client as the trusted-proxy rule names it, in the plain form of its address.
+  const ignored = new WeakSet<IncomingMessage>();
+  const addressOf = requestAddress(options.trustProxy, (request) => {
+    if (ignored.has(request)) return;
+    ignored.add(request);
+    metrics.ignoredForwarded.inc();
+  });
+  const clientOf = (request: FastifyRequest) =>
+    clientIdentity(addressOf(request.raw) ?? request.ip);
 
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientIdentity(request.ip),
+    keyGenerator: clientOf,
     store: limit.storeClass(),
     // Three headers on every answer cost a twentieth of a hit; a 429 still has them all.
     addHeadersOnExceeding: {
@@ -136,39 +153,61 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
     return reply.code(answer.status).headers(answer.headers).send(body);
   };
 
+  const securityHeaders = lowerCased(app.securityHeaders);
   /**
-   * A fresh hit answered before Fastify's routing, as the route below answers it: the same
-   * reading and cache, the client as `request.ip` names it counted in the same limit, the same
-   * counts and headers, in the order and case that Fastify's reply writes them. Anything else
-   * (another method, path form or query, a miss, a client at its limit) is left to the route.
+   * The one writer of a fresh hit, for the path before Fastify's routing and for the route alike:
+   * the whole answer (status, every header in the case Fastify's reply writes them, body), the
+   * client counted in the limit by `admit`, and the counts. Undefined, counting nothing, for a
+   * query with no fresh entry in memory or a client `admit` refuses: those go the route's way.
    */
-  const hitAnswer = (answering: WeatherDesk) => {
-    const addressOf = requestAddress(options.trustProxy);
-    const securityHeaders = lowerCased(app.securityHeaders);
-    return (request: IncomingMessage, response: ServerResponse): boolean => {
+  const freshHit = (
+    answering: WeatherDesk,
+    query: WeatherQuery,
+    request: IncomingMessage,
+    id: string,
+    admit: (request: IncomingMessage) => boolean,
+  ): HitReply | undefined => {
+    const fresh = answering.freshInMemory(query);
+    if (fresh === undefined || !admit(request)) return undefined;
+    const answer = answerFor(answering.hit(fresh), request.headers['if-none-match']);
+    count(answer.outcome);
+    // The request's id first, where Fastify's reply has it (request_id.ts).
+    const headers: Record<string, string> = {
+      [REQUEST_ID_HEADER]: id,
+      ...securityHeaders,
+      ...lowerCased(answer.headers),
+    };
+    // A 304 has no body, and so no length of one.
+    if (answer.status === 304) return { status: 304, headers, body: undefined };
+    headers['content-length'] = String(Buffer.byteLength(answer.body));
+    return { status: answer.status, headers, body: answer.body };
+  };
+
+  const admitBeforeRoute = (request: IncomingMessage) => {
+    const address = addressOf(request);
+    return address !== undefined && limit.admit(clientIdentity(address));
+  };
+  /**
+   * A fresh hit answered before Fastify's routing, counted in the client limit here (the route's
+   * hook counts its own requests). Anything else (another method, path form or query, a miss, a
+   * client at its limit) is left to the route.
+   */
+  const hitAnswer =
+    (answering: WeatherDesk) =>
+    (request: IncomingMessage, response: ServerResponse): boolean => {
       const { method, url } = request;
       if (method !== 'GET' || url === undefined || !isWeatherPath(url)) return false;
       const reading = queries.read(rawQuery(url));
       if (reading.kind !== 'query') return false;
-      const fresh = answering.freshInMemory(reading.query);
-      if (fresh === undefined) return false;
-      const address = addressOf(request);
-      if (address === undefined || !limit.admit(clientIdentity(address))) return false;
-      const answer = answerFor(answering.hit(fresh), request.headers['if-none-match']);
-      count(answer.outcome);
-      // The request's id first, where Fastify's reply has it (request_id.ts).
-      const headers: Record<string, string> = {
-        [REQUEST_ID_HEADER]: requestId(request),
-        ...securityHeaders,
-        ...lowerCased(answer.headers),
-      };
-      if (answer.status !== 304) headers['content-length'] = String(Buffer.byteLength(answer.body));
-      response.writeHead(answer.status, headers);
-      response.end(answer.body);
+      const hit = freshHit(answering, reading.query, request, requestId(request), admitBeforeRoute);
+      if (hit === undefined) return false;
+      response.writeHead(hit.status, hit.headers);
+      response.end(hit.body);
       return true;
     };
-  };
   if (desk !== undefined) options.fastHits.answerWith(hitAnswer(desk));
+  // Counted already by @fastify/rate-limit's hook, as every request of the route.
+  const admittedByHook = () => true;
 
   app.get(
     WEATHER_PATH,
@@ -193,10 +232,10 @@ export const weatherRoute: FastifyPluginAsync<WeatherRouteOptions> = async (app,
         return sendError(reply, 401, reading.message);
       }
       // A hit is answered at once; only a miss waits.
-      const hit = desk.fromMemory(reading.query);
-      if (hit !== undefined) return send(reply, hit);
+      const hit = freshHit(desk, reading.query, request.raw, request.id, admittedByHook);
+      if (hit !== undefined) return reply.code(hit.status).headers(hit.headers).send(hit.body);
       return desk
-        .answerMiss(reading.query, clientIdentity(request.ip))
+        .answerMiss(reading.query, clientOf(request))
         .then((answer) => send(reply, answer));
     },
   );

@@ -28,6 +28,10 @@ export class RedisCountHub implements CountHub {
     _link.defineCommand('weatherClientCounts', undefined, ADD_SCRIPT);
   }
 
+  get up(): boolean {
+    return this._link.up;
+  }
+
   async add(counts: readonly ClientCount[]): Promise<readonly CountTotal[]> {
     const keys = counts.map(({ key }) => `${this._prefix}client:${key}`);
     const args = counts.flatMap(({ count, windowMs }) => [count, Math.max(1, Math.ceil(windowMs))]);

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import type { PositionGrid } from '../../src/model/weather_place';
 import { SettingError, type LogLevel } from './settings';
 
 /** Where the JSON log lines go: standard output unless given. */
@@ -13,15 +14,40 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-// The app's key rides in the query; a log line keeps the request without it.
-function withoutKeys(url: string): string {
-  return url.replace(/([?&]appid=)[^&]*/g, '$1[redacted]');
+/** The most of a request's address a log line keeps: a client cannot make lines long. */
+export const LOGGED_URL_CHARS = 300;
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A request's address as a log line keeps it: the app's key withheld, a position written as the
+ * cell it falls in (a device's precise place is not the log's business), and cut short.
+ */
+export function loggedUrl(url: string, grid: PositionGrid): string {
+  const start = url.indexOf('?');
+  if (start === -1) return cut(url);
+  const query = new URLSearchParams(url.slice(start + 1));
+  if (query.has('appid')) query.set('appid', '[redacted]');
+  if (query.has('lat') || query.has('lon')) {
+    const [lat, lon] = [query.get('lat') ?? '', query.get('lon') ?? ''];
+    const valid = NUMBER.test(lat) && NUMBER.test(lon) && Math.abs(Number(lat)) <= 90;
+    const cell = valid && Math.abs(Number(lon)) <= 180 ? grid.snap(lat, lon) : undefined;
+    query.set('lat', cell?.lat ?? '[withheld]');
+    query.set('lon', cell?.lon ?? '[withheld]');
+  }
+  return cut(
+    `${url.slice(0, start)}?${query.toString().replaceAll('%5B', '[').replaceAll('%5D', ']')}`,
+  );
 }
 
-/** Fastify's logger (pino): JSON lines, requests logged without their keys or headers. */
+const cut = (text: string) =>
+  text.length <= LOGGED_URL_CHARS ? text : `${text.slice(0, LOGGED_URL_CHARS)}…`;
+
+/** Fastify's logger (pino): JSON lines, requests logged without their keys, places or headers. */
 export function loggerOptions(
   level: LogLevel,
   destination: LogDestination | undefined,
+  grid: PositionGrid,
 ): FastifyServerOptions['logger'] {
   return {
     level,
@@ -29,8 +55,8 @@ export function loggerOptions(
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: withoutKeys(request.url),
-        remoteAddress: request.ip,
+        url: loggedUrl(request.url, grid),
+        remoteAddress: request.ip && cut(request.ip),
       }),
     },
   };
@@ -41,7 +67,8 @@ export function loggerOptions(
  * message alone (it names the variable), anything else with its error.
  */
 export function logStartFailure(error: unknown): void {
-  const { log } = Fastify({ logger: loggerOptions('info', undefined) });
+  // No request is logged: the start failed before any came.
+  const { log } = Fastify({ logger: { level: 'info' } });
   if (error instanceof SettingError) log.fatal(error.message);
   else log.fatal({ err: error }, error instanceof Error ? error.message : String(error));
 }
@@ -67,15 +94,20 @@ export class QuietStart implements LogDestination {
 
 const SUMMARY_MS = 60_000;
 
+/** Refused answers summed up rather than logged one by one: what a client asks for by itself. */
+const isRefusal = (status: number) => (status >= 400 && status < 500) || status === 503;
+
 /**
- * One line when a request is answered, in place of Fastify's two, and none for a cache hit:
- * the hits of each minute are summed up in one line. A line per hit would cost a third of the
- * hits' throughput at the default level and tell nothing that the count does not; misses,
- * limits, errors and the site's files each keep their line. Upstream failures and server errors
- * are logged where they happen.
+ * One line when a request is answered, in place of Fastify's two, and none for a cache hit or
+ * a refusal (a 4xx, or a 503 of a gateway without its key or stopping): those of each minute
+ * are summed up in a line each. A line per hit would cost a third of the hits' throughput at the
+ * default level and tell nothing that the count does not, and a line per refusal would let any
+ * client fill the disk; misses, errors and the site's files each keep their line. Upstream
+ * failures and server errors are logged where they happen.
  */
 export class RequestLog extends LogController {
   private _hits = 0;
+  private _refused = new Map<number, number>();
   private _timer: NodeJS.Timeout | undefined;
 
   override incomingRequest(): void {}
@@ -88,6 +120,10 @@ export class RequestLog extends LogController {
     const cache = reply.getHeader('x-cache');
     if (cache === 'HIT' && !error) {
       this.countHit();
+      return;
+    }
+    if (isRefusal(reply.statusCode) && !error) {
+      this._refused.set(reply.statusCode, (this._refused.get(reply.statusCode) ?? 0) + 1);
       return;
     }
     const line = {
@@ -117,8 +153,12 @@ export class RequestLog extends LogController {
   }
 
   private _summarise(log: FastifyBaseLogger, everyMs: number): void {
-    if (this._hits === 0) return;
-    log.info({ hits: this._hits, seconds: everyMs / 1000 }, 'cache hits answered');
+    const seconds = everyMs / 1000;
+    if (this._hits > 0) log.info({ hits: this._hits, seconds }, 'cache hits answered');
     this._hits = 0;
+    if (this._refused.size === 0) return;
+    const statuses = Object.fromEntries(this._refused);
+    log.info({ statuses, seconds }, 'requests refused');
+    this._refused = new Map();
   }
 }

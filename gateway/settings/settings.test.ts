@@ -33,8 +33,18 @@ describe('the gateway settings', () => {
       drainSeconds: 5,
       logLevel: 'info',
       redis: undefined,
-      workers: Math.min(availableParallelism(), 8),
+      // Without Redis there is nothing for several processes to share through.
+      workers: 1,
     });
+  });
+
+  test('workers one per core with Redis, and no more than one without', () => {
+    const withRedis = { REDIS_URL: 'redis://127.0.0.1:6379' };
+    expect(readSettings(withRedis).workers).toBe(Math.min(availableParallelism(), 8));
+    expect(readSettings({ ...withRedis, GATEWAY_WORKERS: '3' }).workers).toBe(3);
+    expect(() => readSettings({ GATEWAY_WORKERS: '2' })).toThrow(
+      /^GATEWAY_WORKERS above 1 needs REDIS_URL/,
+    );
   });
 
   test('read what is given', () => {

@@ -49,7 +49,7 @@ export interface GatewaySettings {
   /** The least important log lines written: info logs every request. */
   logLevel: LogLevel;
   redis: RedisSettings | undefined;
-  /** Processes answering on the one port; past one, a primary holds what they share. */
+  /** Processes answering on the one port, each an instance sharing through Redis. */
   workers: number;
 }
 
@@ -70,7 +70,10 @@ export interface RedisSettings {
   password?: string;
   /** Put before every key, so that one Redis can serve other programs too. */
   prefix: string;
-  /** How many gateways share the Redis: each takes this share of the quota while Redis is away. */
+  /**
+   * How many gateways share the Redis, a first guess of the instances alive until their
+   * heartbeats in Redis say how many there are.
+   */
   instances: number;
 }
 
@@ -276,8 +279,21 @@ function redis(environment: Environment): RedisSettings | undefined {
   return { url, password, prefix, instances };
 }
 
+// Workers share the cache, the quota and the limits through Redis alone, as machines do.
+function workers(environment: Environment, redis: RedisSettings | undefined): number {
+  const count = wholeNumber(environment, 'GATEWAY_WORKERS', redis ? defaultWorkers() : 1, 1);
+  if (count > 1 && redis === undefined) {
+    throw new SettingError(
+      'GATEWAY_WORKERS',
+      'above 1 needs REDIS_URL: workers share the cache, the quota and the limits through Redis',
+    );
+  }
+  return count;
+}
+
 /** The settings from the environment; throws a `SettingError` for the first malformed one. */
 export function readSettings(environment: Environment): GatewaySettings {
+  const shared = redis(environment);
   return {
     serviceKey: serviceKey(environment),
     upstreamUrl: upstreamUrl(environment),
@@ -301,7 +317,7 @@ export function readSettings(environment: Environment): GatewaySettings {
     stopSeconds: wholeNumber(environment, 'GATEWAY_STOP_SECONDS', 10, 0),
     drainSeconds: wholeNumber(environment, 'GATEWAY_DRAIN_SECONDS', 5, 0),
     logLevel: logLevel(environment),
-    redis: redis(environment),
-    workers: wholeNumber(environment, 'GATEWAY_WORKERS', defaultWorkers(), 1),
+    redis: shared,
+    workers: workers(environment, shared),
   };
 }

@@ -2,7 +2,13 @@ import type { IncomingMessage } from 'node:http';
 
 import Fastify from 'fastify';
 
-import { fastifyTrustProxy, readTrustProxy, requestAddress, type TrustProxy } from './trust_proxy';
+import {
+  fastifyTrustProxy,
+  readTrustProxy,
+  plainAddress,
+  requestAddress,
+  type TrustProxy,
+} from './trust_proxy';
 
 describe('reading whose X-Forwarded-For to believe', () => {
   test.each([
@@ -42,6 +48,24 @@ describe('reading whose X-Forwarded-For to believe', () => {
     const trust = fastifyTrustProxy({ kind: 'hops', count: 2 });
     if (typeof trust !== 'function') throw new Error('a hop count is a rule');
     expect([0, 1, 2, 3].map((hop) => trust('192.0.2.1', hop))).toEqual([true, true, false, false]);
+  });
+});
+
+describe('a forwarded address in its plain form', () => {
+  test.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['203.0.113.5:1234', '203.0.113.5'],
+    ['001.001.001.001', '1.1.1.1'],
+    ['2001:db8::7', '2001:db8::7'],
+    ['[2001:db8::7]', '2001:db8::7'],
+    ['[2001:db8::7]:443', '2001:db8::7'],
+    ['256.1.1.1', undefined],
+    ['203.0.113.5:port', undefined],
+    ['[203.0.113.5]', undefined],
+    ['unknown', undefined],
+    ['', undefined],
+  ])('%s is %s', (text, plain) => {
+    expect(plainAddress(text)).toBe(plain);
   });
 });
 

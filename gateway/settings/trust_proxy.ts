@@ -71,12 +71,35 @@ export function fastifyTrustProxy(
   }
 }
 
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::\d{1,5})?$/;
+const BRACKETED_IPV6 = /^\[([^\]]+)\](?::\d{1,5})?$/;
+
+/**
+ * An address as a proxy may forward it, in its one plain form: without a port or brackets, an
+ * IPv4 address without leading zeros. Undefined for anything that is no address.
+ *
+ *   plainAddress('[2001:db8::7]:443');   // '2001:db8::7'
+ *   plainAddress('001.001.001.001');     // '1.1.1.1'
+ */
+export function plainAddress(text: string): string | undefined {
+  const ipv4 = IPV4.exec(text);
+  if (ipv4 !== null) {
+    const parts = ipv4.slice(1, 5).map(Number);
+    return parts.every((part) => part <= 255) ? parts.join('.') : undefined;
+  }
+  const ipv6 = BRACKETED_IPV6.exec(text)?.[1] ?? text;
+  return isIP(ipv6) === 6 ? ipv6 : undefined;
+}
+
 /**
  * The request's address as Fastify's `request.ip` gives it under `fastifyTrustProxy(trust)`,
- * read from the raw request: for a path that answers before Fastify does.
+ * read from the raw request, in its plain form. A forwarded address that is no address is
+ * ignored (`onIgnored` hears of it, maybe more than once a request): the request is the proxy's
+ * that forwarded it.
  */
 export function requestAddress(
   trust: TrustProxy,
+  onIgnored: (request: IncomingMessage) => void = () => undefined,
 ): (request: IncomingMessage) => string | undefined {
   const rule = fastifyTrustProxy(trust);
   if (rule === false) return (request) => request.socket.remoteAddress;
@@ -84,6 +107,9 @@ export function requestAddress(
   const trusted = typeof rule === 'function' ? rule : proxyAddr.compile(rule);
   return (request) => {
     const chain = proxyAddr.all(request, trusted);
-    return chain[chain.length - 1];
+    const client = plainAddress(chain[chain.length - 1] ?? '');
+    if (client !== undefined || chain.length < 2) return client ?? chain[0];
+    onIgnored(request);
+    return plainAddress(chain[chain.length - 2]!) ?? chain[0];
   };
 }

@@ -66,6 +66,21 @@ function outcomeOf(
   return { kind: 'bad-reply', status } as const;
 }
 
+/**
+ * Whether `body` holds `key` in any spelling an app could read back: in either case, or with
+ * its characters written as JSON escapes (decoded by parsing, when the body is JSON).
+ */
+export function quotesKey(body: string, key: string): boolean {
+  const lowerKey = key.toLowerCase();
+  if (body.toLowerCase().includes(lowerKey)) return true;
+  if (!body.includes('\\')) return false;
+  try {
+    return JSON.stringify(JSON.parse(body)).toLowerCase().includes(lowerKey);
+  } catch {
+    return false;
+  }
+}
+
 export interface ServiceClientOptions {
   /** The server's key, which goes in every query and nowhere else. */
   serviceKey: string;
@@ -104,7 +119,7 @@ export function serviceAt(upstreamUrl: string, options: ServiceClientOptions): U
           retryAfterMs(headers['retry-after'], options.rateLimitedMs, options.clock()),
         );
         // A service that quotes the request back would show the server's key to the app.
-        return 'body' in outcome && outcome.body.includes(options.serviceKey)
+        return 'body' in outcome && quotesKey(outcome.body, options.serviceKey)
           ? { kind: 'quoted-key' }
           : outcome;
       } catch (error) {

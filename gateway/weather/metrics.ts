@@ -84,6 +84,12 @@ export class GatewayMetrics {
 
   private readonly _answered = new Map<string, Histogram.Internal<'route' | 'outcome'>>();
 
+  readonly ignoredForwarded = new Counter({
+    name: 'gateway_forwarded_addresses_ignored_total',
+    help: "X-Forwarded-For entries from a trusted proxy that were no address: the request counted as the proxy's",
+    registers: [this.registry],
+  });
+
   constructor() {
     // The process's own: memory, CPU time, event-loop delay, open files, garbage collection.
     collectDefaultMetrics({ register: this.registry });

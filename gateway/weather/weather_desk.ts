@@ -56,12 +56,6 @@ const HELD_BACK_MESSAGE = {
 export class WeatherDesk {
   constructor(private readonly _parts: WeatherDeskParts) {}
 
-  /** The answer from memory while it is fresh, at once; else undefined. */
-  fromMemory(query: WeatherQuery): WeatherReply | undefined {
-    const fresh = this.freshInMemory(query);
-    return fresh === undefined ? undefined : this.hit(fresh);
-  }
-
   /** The entry in memory while it is fresh, counting nothing; else undefined. */
   freshInMemory(query: WeatherQuery): Entry | undefined {
     const { memory, clock, times } = this._parts;

@@ -3,10 +3,10 @@ import type { Worker } from 'node:cluster';
 import { AggregatorRegistry } from 'prom-client';
 
 import type { Figures } from '../weather/metrics';
-import type { PrimaryMessage } from './workers_protocol';
+import type { LauncherMessage } from './launcher_protocol';
 
 /*
- * The figures of the whole gateway, in the primary: each worker's own, asked for at each scrape
+ * The figures of the whole gateway, in the launcher: each worker's own, asked for at each scrape
  * and summed by prom-client's aggregation (counters and histograms add up; a gauge sums too
  * unless it names another `aggregator`). A scrape never waits on a worker longer than
  * `boundMs`, and the counters never go back: a worker that does not answer in time counts with
@@ -91,7 +91,7 @@ export class WorkerFigures {
         settle(undefined);
       }, this._boundMs);
       this._waiting.set(id, { workerId: worker.id, settle });
-      const ask: PrimaryMessage = { gateway: 'own-figures-ask', id };
+      const ask: LauncherMessage = { gateway: 'own-figures-ask', id };
       worker.send(ask);
     });
   }
