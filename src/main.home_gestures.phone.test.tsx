@@ -127,7 +127,7 @@ describe('the detail pager for a screen reader', () => {
   test('says the page that a finger swipe brought, and the place that a refresh brought', async () => {
     await app.start();
     await screen.findByText('Berlin');
-    expect(spoken()).toContainEqual(expect.stringMatching(/^Berlin, \d/));
+    expect(spoken()).toContainEqual(expect.stringMatching(/^Berlin, \u2212?\d/));
     await fireEvent(pager(), 'layout', { nativeEvent: { layout: { width: 350, height: 180 } } });
 
     await fireEvent.scroll(screen.getByTestId('detail-pager'), {
