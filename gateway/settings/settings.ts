@@ -149,22 +149,23 @@ function serviceKey(environment: Environment): string | undefined {
   return key;
 }
 
-function upstreamUrl(environment: Environment): string {
-  const text = given(environment, 'WEATHER_UPSTREAM_URL') ?? DEFAULT_UPSTREAM_URL;
-  let url: URL | undefined;
+/** An http or https address without credentials, or none when `text` is not one. */
+function plainHttpAddress(text: string): URL | undefined {
+  let url: URL;
   try {
     url = new URL(text);
   } catch {
-    url = undefined;
+    return undefined;
   }
-  if (
-    url === undefined ||
-    !['http:', 'https:'].includes(url.protocol) ||
-    url.username !== '' ||
-    url.password !== '' ||
-    !text.endsWith('?') ||
-    text.indexOf('?') !== text.length - 1
-  ) {
+  const plain =
+    ['http:', 'https:'].includes(url.protocol) && url.username === '' && url.password === '';
+  return plain ? url : undefined;
+}
+
+function upstreamUrl(environment: Environment): string {
+  const text = given(environment, 'WEATHER_UPSTREAM_URL') ?? DEFAULT_UPSTREAM_URL;
+  // The query is appended to the address as it is, so its one "?" must end it.
+  if (plainHttpAddress(text) === undefined || text.indexOf('?') !== text.length - 1) {
     throw new SettingError(
       'WEATHER_UPSTREAM_URL',
       `must be an http or https address ending in its one "?", not "${text}"`,
@@ -175,21 +176,8 @@ function upstreamUrl(environment: Environment): string {
 
 function iconUpstreamUrl(environment: Environment): string {
   const text = given(environment, 'WEATHER_ICON_UPSTREAM_URL') ?? DEFAULT_ICON_URL;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (
-    url === undefined ||
-    !['http:', 'https:'].includes(url.protocol) ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    !text.endsWith('/')
-  ) {
+  const url = plainHttpAddress(text);
+  if (url === undefined || url.search !== '' || url.hash !== '' || !text.endsWith('/')) {
     throw new SettingError(
       'WEATHER_ICON_UPSTREAM_URL',
       `must be an http or https address ending in "/", not "${text}"`,
