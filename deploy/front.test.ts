@@ -103,10 +103,41 @@ async function startGateway(artefact: string): Promise<Gateway> {
       WEATHER_UPSTREAM_TIMEOUT_MS: '5000',
       GATEWAY_LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // Its log, said only when it never became ready (start errors are JSON lines on stdout).
+  let log = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const readyOrEnded = async () => ended() || (await answers(`http://127.0.0.1:${port}/readyz`));
+  try {
+    await waitFor(readyOrEnded, `gateway ${port} ready`);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}; its log:\n${log}`);
+  }
+  if (ended()) throw new GatewayEnded(`gateway ${port} ended before it was ready:\n${log}`);
   return { port, child, exited };
+}
+
+class GatewayEnded extends Error {}
+
+/**
+ * A gateway on a port of its own, ready. A free port can be taken by another test's server
+ * between its choice and the gateway's listen, and the gateway then stops at once: such a start is
+ * tried again on another port.
+ */
+async function readyGateway(artefact: string): Promise<Gateway> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startGateway(artefact);
+    } catch (error) {
+      if (!(error instanceof GatewayEnded) || attempt === 3) throw error;
+    }
+  }
 }
 
 const through = (query: string) => fetch(`${front}${WEATHER_PATH}?${query}`);
@@ -149,10 +180,7 @@ describeFront('three gateways from the artefact behind the shipped nginx front',
 
     service = await startFaultyService();
     redis = await startRedisServer();
-    gateways = await Promise.all([1, 2, 3].map(() => startGateway(artefact)));
-    for (const { port } of gateways) {
-      await waitFor(() => answers(`http://127.0.0.1:${port}/readyz`), `gateway ${port} ready`);
-    }
+    gateways = await Promise.all([1, 2, 3].map(() => readyGateway(artefact)));
 
     const port = await freePort();
     front = `http://127.0.0.1:${port}`;
