@@ -1,6 +1,6 @@
-// `npm run serve`: the gateway with the settings of the environment (see the README's
-// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or with Redis a launcher
-// and its workers on the one port, each an instance sharing through Redis.
+// `npm run serve`: the gateway with the settings of the environment (see docs/gateway.md,
+// "Deploying with the gateway"), until SIGINT or SIGTERM: one process, or with Redis and several
+// workers a launcher and its workers on the one port, each an instance sharing through Redis.
 import cluster from 'node:cluster';
 
 import Fastify from 'fastify';

@@ -18,6 +18,12 @@ import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
+/**
+ * The gateway's own paths, which a page load must reach rather than get the kept page: the
+ * weather, the condition icons (never kept), the health, readiness and figures.
+ */
+export const SERVER_PATHS = [/^\/data\//, /^\/img\//, /^\/healthz$/, /^\/readyz$/, /^\/metrics$/];
+
 const PICTURES_CACHE = 'pictures';
 /** More than the background pictures there are, so a visit's set stays whole. */
 const PICTURES_KEPT = 40;
@@ -49,7 +55,7 @@ export async function writeServiceWorker(folder: string): Promise<{ count: numbe
     dontCacheBustURLsMatching: /^_expo\/static\//,
     // The app's own pages (/settings) open the kept page; the gateway's paths stay the server's.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/data\//, /^\/healthz$/, /^\/metrics$/],
+    navigateFallbackDenylist: SERVER_PATHS,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
