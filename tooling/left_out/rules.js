@@ -123,7 +123,7 @@ const LEFT_OUT_PARTS = [
   },
   {
     // An animation follows another animated value only when its `toValue` is one: every
-    // animation of the app and its libraries goes to a number.
+    // animation of the app and its libraries goes to numbers.
     name: "react-native-web's Animated tracking of a value",
     package: 'react-native-web',
     versions: '~0.21.4',
@@ -133,9 +133,9 @@ const LEFT_OUT_PARTS = [
   },
   {
     // PaperProvider starts from Paper's default theme of the system's scheme only when it is
-    // given no theme of its own; the app always gives one, so it takes the MD3 light theme that
-    // every key of the app's overrides. The dark theme the app uses comes with the later pages
-    // (src/view/theme/dark_theme.ts), from Paper's own module.
+    // given no theme of its own; the app always gives one, so it takes the MD3 light theme, each
+    // of whose keys the app's theme replaces. The MD3 dark theme that the app's dark mode is made
+    // from comes with the later pages (src/view/theme/dark_theme.ts), from Paper's own module.
     name: "Paper's default themes but the MD3 light one",
     package: 'react-native-paper',
     versions: '~5.15.4',
