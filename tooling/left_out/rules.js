@@ -87,6 +87,72 @@ const LEFT_OUT_PARTS = [
     stub: 'animated_color.js',
   },
   {
+    // Nothing calls Animated.spring (of Paper's components only SegmentedButtons do),
+    // Animated.decay, Animated.diffClamp or Animated.modulo; Animated makes their animations and
+    // nodes only when one is called.
+    name: "react-native-web's Animated.spring",
+    package: 'react-native-web',
+    versions: '~0.21.4',
+    from: ['dist/vendor/react-native/Animated/AnimatedImplementation.js'],
+    request: './animations/SpringAnimation',
+    stub: 'animated_unused.js',
+  },
+  {
+    name: "react-native-web's Animated.decay",
+    package: 'react-native-web',
+    versions: '~0.21.4',
+    from: ['dist/vendor/react-native/Animated/AnimatedImplementation.js'],
+    request: './animations/DecayAnimation',
+    stub: 'animated_unused.js',
+  },
+  {
+    name: "react-native-web's Animated.diffClamp",
+    package: 'react-native-web',
+    versions: '~0.21.4',
+    from: ['dist/vendor/react-native/Animated/AnimatedImplementation.js'],
+    request: './nodes/AnimatedDiffClamp',
+    stub: 'animated_unused.js',
+  },
+  {
+    name: "react-native-web's Animated.modulo",
+    package: 'react-native-web',
+    versions: '~0.21.4',
+    from: ['dist/vendor/react-native/Animated/AnimatedImplementation.js'],
+    request: './nodes/AnimatedModulo',
+    stub: 'animated_unused.js',
+  },
+  {
+    // An animation follows another animated value only when its `toValue` is one: every
+    // animation of the app and its libraries goes to numbers.
+    name: "react-native-web's Animated tracking of a value",
+    package: 'react-native-web',
+    versions: '~0.21.4',
+    from: ['dist/vendor/react-native/Animated/AnimatedImplementation.js'],
+    request: './nodes/AnimatedTracking',
+    stub: 'animated_unused.js',
+  },
+  {
+    // PaperProvider starts from Paper's default theme of the system's scheme only when it is
+    // given no theme of its own; the app always gives one, so it takes the MD3 light theme, each
+    // of whose keys the app's theme replaces. The MD3 dark theme that the app's dark mode is made
+    // from comes with the later pages (src/view/theme/dark_theme.ts), from Paper's own module.
+    name: "Paper's default themes but the MD3 light one",
+    package: 'react-native-paper',
+    versions: '~5.15.4',
+    from: ['lib/module/core/theming.js'],
+    request: '../styles/themes',
+    stub: 'paper_themes.js',
+  },
+  {
+    // Paper's Surface asks for an overlay colour only under an MD2 dark theme; the app's are MD3.
+    name: "Paper's MD2 dark theme for its overlay colour",
+    package: 'react-native-paper',
+    versions: '~5.15.4',
+    from: ['lib/module/styles/overlay.js'],
+    request: './themes/v2/DarkTheme',
+    stub: 'paper_themes.js',
+  },
+  {
     // The app's decoder (src/model/json_decode.ts) gives its own number parser. Metro keeps one
     // resolution of a request per folder: the package's index, beside the parser, asks for the
     // same file and must get the same answer.
