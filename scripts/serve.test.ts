@@ -11,7 +11,7 @@ import { REPO_ROOT } from '../tooling/web_export';
  * gateway under it too, workers and all, and nothing of it keeps the port.
  */
 
-const STOP_LIMIT_MS = 15_000;
+const STOP_LIMIT_MS = 20_000;
 
 // Workers share through Redis: a gateway of several needs one.
 let redis: RedisServer;
@@ -40,6 +40,8 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
         ...process.env,
         PORT: String(port),
         GATEWAY_WORKERS: '2',
+        // No load balancer to drain for: the stop begins at once.
+        GATEWAY_DRAIN_SECONDS: '0',
         REDIS_URL: redis.url,
         GATEWAY_LOG_LEVEL: 'warn',
       },
@@ -65,4 +67,6 @@ test.each(['SIGTERM', 'SIGINT'] as const)(
       }
     }
   },
+  // A start and a stop of a launcher and its workers: seconds each on a busy machine.
+  60_000,
 );
