@@ -1,5 +1,7 @@
 import { Pool } from 'undici';
 
+import { readCapped } from './read_capped';
+
 /*
  * The service's condition icons (NN[dn].png), fetched from one fixed address for the gateway to
  * pass on, so that the phone and the browser never reach the service's host themselves.
@@ -25,15 +27,8 @@ export interface IconSource {
 }
 
 async function readPng(body: AsyncIterable<Buffer>): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of body) {
-    length += chunk.length;
-    if (length > MAX_ICON_BYTES) return undefined;
-    chunks.push(chunk);
-  }
-  const png = Buffer.concat(chunks);
-  return png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) ? png : undefined;
+  const png = await readCapped(body, MAX_ICON_BYTES);
+  return png?.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE) ? png : undefined;
 }
 
 /** The icons under `baseUrl` (ending in "/"), each fetch within `timeoutMs`. */

@@ -2,6 +2,7 @@ import { Pool } from 'undici';
 
 import type { Upstream, UpstreamOutcome } from '../weather/upstream';
 import { upstreamQuery } from '../weather/weather_query';
+import { readCapped } from './read_capped';
 import { readsAsWeatherRecord } from './weather_record';
 
 // A weather record is under 1 KB; anything near this is not one.
@@ -37,14 +38,7 @@ function retryAfterMs(
 }
 
 async function readBody(body: AsyncIterable<Buffer>): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of body) {
-    length += chunk.length;
-    if (length > MAX_BODY_BYTES) return undefined;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return (await readCapped(body, MAX_BODY_BYTES))?.toString('utf8');
 }
 
 function outcomeOf(
