@@ -63,16 +63,15 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-/** A numeric setting: its value when it is a positive number, else the fallback. */
-function positiveNumber(value: string | undefined, fallback: number): number {
-  const parsed = Number(nonEmpty(value));
-  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
-}
-
-/** A setting with no default: its value when it is a positive number, else undefined. */
+/** A numeric setting's value when it is a positive number, else undefined. */
 function positiveOrNone(value: string | undefined): number | undefined {
   const parsed = Number(nonEmpty(value));
   return Number.isFinite(parsed) && parsed > 0 ? parsed : undefined;
+}
+
+/** A numeric setting: its value when it is a positive number, else the fallback. */
+function positiveNumber(value: string | undefined, fallback: number): number {
+  return positiveOrNone(value) ?? fallback;
 }
 
 /** The settings that the given values make, each unset or unusable one at its default. */

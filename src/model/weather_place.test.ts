@@ -1,7 +1,9 @@
 import { canonicalPlace, foldCityName, PositionGrid } from './weather_place';
 
+// The gateway's default grid.
+const grid = new PositionGrid(0.02);
+
 describe('the position grid', () => {
-  const grid = new PositionGrid(0.02);
   const snapped = (lat: string, lon: string) => {
     const cell = grid.snap(lat, lon);
     return `${cell.lat},${cell.lon}`;
@@ -81,8 +83,6 @@ describe('folding a city name', () => {
 });
 
 describe('the place as it is asked', () => {
-  const grid = new PositionGrid(0.02);
-
   test.each([
     [
       { form: 'position', lat: '52.520008', lon: '13.404954' },

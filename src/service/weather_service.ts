@@ -1,6 +1,6 @@
 import { appSettings, ConfigurationError, type WeatherSettings } from '../config';
 import { isJsonObject } from '../model/json_value';
-import { canonicalPlace, PositionGrid } from '../model/weather_place';
+import { foldCityName, PositionGrid } from '../model/weather_place';
 import { cityQuery, positionQuery } from '../model/weather_protocol';
 import { WeatherModel } from '../model/weather_model';
 import { consoleLog as defaultConsoleLog, type LogSink } from '../utils/logs';
@@ -48,7 +48,7 @@ export class WeatherService {
 
   /** The current weather in a city by name; every failure ends in a console line and no record. */
   async getSpesificCity(city: string, units: string): Promise<WeatherModel | undefined> {
-    const asked = this._grid ? canonicalPlace({ form: 'city', city }, this._grid).city : city;
+    const asked = this._grid ? foldCityName(city) : city;
     try {
       return await this._fetchRecord((key) => cityQuery(asked, key, units));
     } catch {
@@ -68,7 +68,7 @@ export class WeatherService {
   // position out of range goes as given, for the gateway to refuse.
   private _askedPosition(lat: string, lon: string): { lat: string; lon: string } {
     if (this._grid === undefined || !inRange(lat, 90) || !inRange(lon, 180)) return { lat, lon };
-    return canonicalPlace({ form: 'position', lat, lon }, this._grid);
+    return this._grid.snap(lat, lon);
   }
 
   // Only a 200 reply holding a JSON object is a record; any other success is an answer without one.

@@ -102,11 +102,14 @@ export function navigationThemeFor(paper: MD3Theme, base: Theme): Theme {
   };
 }
 
-export const navigationTheme = navigationThemeFor(paperTheme, NavigationDefaultTheme);
+const lightThemes: AppThemes = {
+  paper: paperTheme,
+  navigation: navigationThemeFor(paperTheme, NavigationDefaultTheme),
+};
 
 /** The light themes and, where the system is in dark mode and they have come, the dark ones. */
 export function themesFor(scheme: ColorSchemeName | null, dark: AppThemes | undefined): AppThemes {
-  return scheme === 'dark' && dark ? dark : { paper: paperTheme, navigation: navigationTheme };
+  return scheme === 'dark' && dark ? dark : lightThemes;
 }
 
 /** Paper's theme and the navigator's, in step. */
