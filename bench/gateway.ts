@@ -18,8 +18,9 @@ import type { Server } from '../test_support/wait_for_answer';
  * address would meet at once) against nginx with proxy_cache and proxy_cache_lock, in front of
  * the same counting service on 127.0.0.1, with one worker each and then one per core: cache hits
  * per second, latency and CPU time per hit, in runs that take turns, and the upstream calls that
- * 10,000 requests over 50 cities cost a cold cache (several workers share through a Redis). Then the cost of the default log level, and
- * two gateways sharing one Redis against one gateway alone, under the same load.
+ * 10,000 requests over 50 cities cost a cold cache (several workers share through a Redis). Then
+ * the cost of the default log level, and two gateways sharing one Redis against one gateway alone,
+ * under the same load.
  */
 
 const HIT_SECONDS = 5;

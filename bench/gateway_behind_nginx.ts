@@ -54,7 +54,10 @@ interface ColdRun {
   upstreamCalls: number;
 }
 
-/** Every query once from cold: through a fresh nginx in front of a fresh gateway, or to the gateway alone. */
+/**
+ * Every query once from cold: through a fresh nginx in front of a fresh gateway, or to the gateway
+ * alone.
+ */
 async function coldRun(
   upstream: FaultyService,
   queries: readonly string[],
