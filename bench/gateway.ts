@@ -10,6 +10,7 @@ import { runLoad, type LoadFigures } from './load';
 import { median } from './median';
 import { ensureNginx, startNginx } from './nginx';
 import { treeCpuMs } from './process_cpu';
+import { progress } from './progress';
 import { times, type Row } from './table';
 import type { Server } from '../test_support/wait_for_answer';
 
@@ -35,8 +36,6 @@ const WORKER_COUNTS = [1, availableParallelism()];
 const TARGETS = { hitRatio: 0.8, p99Ms: 10, upstreamCalls: PLACES.length, logCost: 1.1 };
 
 const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** The shipped settings but the client limits, with `workers` processes. */
 export function gatewaySettings(upstream: FaultyService, workers = 1): Record<string, string> {
