@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Nothing is kept on the phone, so there is nothing to back up or to restore elsewhere.
     android: { ...config.android, package: id, allowBackup: false },
   };
+  const withNode = withProjectNode(expo);
   // The development client is for development builds: a release carries nothing of it.
-  return isReleaseProfile(env) ? withoutDevClient(withProjectNode(expo)) : withProjectNode(expo);
+  return isReleaseProfile(env) ? withoutDevClient(withNode) : withNode;
 };

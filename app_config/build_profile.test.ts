@@ -13,6 +13,15 @@ const GATEWAY = {
   EXPO_PUBLIC_WEATHER_ICON_URL: 'https://weather.example.net/img/w/',
 };
 
+/** Whether `check` returns without throwing, and whatever it gives is not false. */
+function runs(check: () => unknown): boolean {
+  try {
+    return check() !== false;
+  } catch {
+    return false;
+  }
+}
+
 describe('the identifier', () => {
   test.each([
     ['no profile (expo run, expo start)', {}, DEVELOPMENT_APP_ID],
@@ -154,24 +163,8 @@ describe('the weather settings of a phone build', () => {
         ...GATEWAY,
         EXPO_PUBLIC_WEATHER_POSITION_GRID: side,
       };
-      const gatewayTakes = (() => {
-        try {
-          return positionGridSetting(side) !== undefined;
-        } catch {
-          return false;
-        }
-      })();
-      expect([
-        side,
-        (() => {
-          try {
-            checkWeatherSettings(env);
-            return true;
-          } catch {
-            return false;
-          }
-        })(),
-      ]).toEqual([side, gatewayTakes]);
+      const gatewayTakes = runs(() => positionGridSetting(side) !== undefined);
+      expect([side, runs(() => checkWeatherSettings(env))]).toEqual([side, gatewayTakes]);
     }
   });
 

@@ -3,7 +3,8 @@
 
 /**
  * The position (a build for the gateway: its cell), or the city name searched for, goes to the
- * weather service (or the gateway) for the weather there, and nowhere else: not linked to anyone, not used for tracking.
+ * weather service (or the gateway) for the weather there, and nowhere else: not linked to anyone,
+ * not used for tracking.
  * @param {string} type
  */
 const sentForTheWeather = (type) => ({

@@ -10,6 +10,7 @@ import { runLoad, type LoadFigures } from './load';
 import { median } from './median';
 import { ensureNginx, startNginx } from './nginx';
 import { treeCpuMs } from './process_cpu';
+import { progress } from './progress';
 import { times, type Row } from './table';
 import type { Server } from '../test_support/wait_for_answer';
 
@@ -18,8 +19,9 @@ import type { Server } from '../test_support/wait_for_answer';
  * address would meet at once) against nginx with proxy_cache and proxy_cache_lock, in front of
  * the same counting service on 127.0.0.1, with one worker each and then one per core: cache hits
  * per second, latency and CPU time per hit, in runs that take turns, and the upstream calls that
- * 10,000 requests over 50 cities cost a cold cache (several workers share through a Redis). Then the cost of the default log level, and
- * two gateways sharing one Redis against one gateway alone, under the same load.
+ * 10,000 requests over 50 cities cost a cold cache (several workers share through a Redis). Then
+ * the cost of the default log level, and two gateways sharing one Redis against one gateway alone,
+ * under the same load.
  */
 
 const HIT_SECONDS = 5;
@@ -34,8 +36,6 @@ const WORKER_COUNTS = [1, availableParallelism()];
 const TARGETS = { hitRatio: 0.8, p99Ms: 10, upstreamCalls: PLACES.length, logCost: 1.1 };
 
 const weatherPath = (city: string) => `${WEATHER_PATH}?${cityQuery(city)}`;
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** The shipped settings but the client limits, with `workers` processes. */
 export function gatewaySettings(upstream: FaultyService, workers = 1): Record<string, string> {

@@ -10,6 +10,7 @@ import { sendAll } from './gateway_traffic';
 import { runLoad } from './load';
 import { median } from './median';
 import { ensureNginx, startNginx } from './nginx';
+import { progress } from './progress';
 import type { Row } from './table';
 
 /*
@@ -26,8 +27,6 @@ const HIT_SECONDS = 5;
 const HIT_ROUNDS = 3;
 const CONNECTIONS = 100;
 const TARGETS = { servedByNginx: 0.99 };
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** The shipped settings but the limits: every call the traffic causes is made and counted. */
 const unlimited = (upstream: FaultyService) => ({
@@ -54,7 +53,10 @@ interface ColdRun {
   upstreamCalls: number;
 }
 
-/** Every query once from cold: through a fresh nginx in front of a fresh gateway, or to the gateway alone. */
+/**
+ * Every query once from cold: through a fresh nginx in front of a fresh gateway, or to the gateway
+ * alone.
+ */
 async function coldRun(
   upstream: FaultyService,
   queries: readonly string[],

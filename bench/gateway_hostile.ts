@@ -7,6 +7,7 @@ import { startRedisServer } from '../test_support/redis_server';
 import { CLIENT_KEY, cityQuery, SERVER_KEY } from '../test_support/test_gateway';
 import { gatewaySettings } from './gateway';
 import { treeCpuMs } from './process_cpu';
+import { progress } from './progress';
 import type { Row } from './table';
 
 /*
@@ -23,7 +24,6 @@ const IDLE_AFTER_MS = 2000;
 const IDLE_MEASURED_MS = 5000;
 const TARGETS = { logBytes: 1_000_000, idleCpu: 0.02 };
 
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const bytesOf = (gateway: GatewayProcess) =>

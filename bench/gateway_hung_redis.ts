@@ -6,6 +6,7 @@ import { cityQuery } from '../test_support/test_gateway';
 import type { Server } from '../test_support/wait_for_answer';
 import { gatewaySettings } from './gateway';
 import { runLoad, type RunFigures } from './load';
+import { progress } from './progress';
 import type { Row } from './table';
 
 /*
@@ -20,8 +21,6 @@ const CONNECTIONS = 10;
 const TARGETS = { p99Ms: 10, maxMs: 50 };
 
 const hitPaths = [`${WEATHER_PATH}?${cityQuery('Berlin')}`];
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 async function untilRedisUp(gateway: Server): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {

@@ -8,6 +8,7 @@ import { trafficMix, type MixShape } from '../test_support/traffic_mix';
 import { REPO_ROOT } from '../tooling/web_export';
 import { gatewaySettings } from './gateway';
 import { startGatewayProcess } from '../test_support/gateway_process';
+import { progress } from './progress';
 import { megabytes, type Row } from './table';
 import type { HeapProbe } from './gateway_heap_probe';
 
@@ -27,8 +28,6 @@ const BAD_QUERIES = 10_000;
 const BAD_QUERY_BYTES = 15 * 1024;
 
 const TARGETS = { mixCalls: 500, heapGrowthBytes: 20 * 1024 * 1024 };
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 /** Sends every query once, `CONCURRENCY` at a time; the answers other than 200. */
 export async function sendAll(url: string, queries: readonly string[]): Promise<number> {

@@ -25,6 +25,7 @@ import { measureHeap, type HeapUse } from './heap';
 import { median } from './median';
 import { measureLoad, measureRepeatVisit, type LoadTarget, type LoadTiming } from './page_load';
 import { measureRenders } from './renders';
+import { progress } from './progress';
 import { formatTable, kilobytes, megabytes, milliseconds, times, type Row } from './table';
 
 const BENCH = __dirname;
@@ -56,8 +57,6 @@ const KNOWN_CITIES = ['Paris', 'London', 'Madrid'];
 const UNKNOWN_CITY = 'Atlantis';
 // Found by the page itself before Playwright could look: the search field's name as a selector.
 const SEARCH_FIELD = `[aria-label="${CITY_FIELD_NAME}"]`;
-
-const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
 // A load run that watched for a timing always has it; measureLoad throws otherwise.
 function given(value: number | undefined): number {

@@ -1,7 +1,8 @@
 // Draws the home screen's background pictures, one per condition description of the weather
 // service in two shapes (upright, and wide under wide/), and writes the registry through which
-// the app bundles them (two modules: every picture, and the upright ones alone for iPhones). Given descriptions as
-// arguments, it draws only those pictures, to look at, and leaves the registry as it is.
+// the app bundles them (two modules: every picture, and the upright ones alone for iPhones).
+// Given descriptions as arguments, it draws only those pictures, to look at, and leaves the
+// registry as it is.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';

@@ -6,7 +6,10 @@ export interface AppBuild {
   weatherOrigin: string;
   /** 32 lowercase hexadecimal digits: a service key, or a client key of the gateway. */
   key: string;
-  /** Where the condition icons load from ("" for the site's own: the gateway's); the real service's when not given. */
+  /**
+   * Where the condition icons load from ("" for the site's own: the gateway's); the real
+   * service's when not given.
+   */
   iconOrigin?: string;
   /** A gateway's grid (GATEWAY_POSITION_GRID's degrees), which the app then asks places by. */
   positionGrid?: number;

@@ -43,7 +43,12 @@ function linksOf(file: string): string[] {
     });
 }
 
-function problemOf(root: string, file: string, link: string): string | undefined {
+function problemOf(
+  root: string,
+  file: string,
+  link: string,
+  anchorsAt: (file: string) => Set<string>,
+): string | undefined {
   if (SCHEME.test(link)) return undefined;
   const hashAt = link.indexOf('#');
   const path = decodeURIComponent(hashAt === -1 ? link : link.slice(0, hashAt));
@@ -52,14 +57,21 @@ function problemOf(root: string, file: string, link: string): string | undefined
   const target = path === '' ? file : join(path.startsWith('/') ? root : dirname(file), path);
   if (!existsSync(target)) return 'no such file';
   if (anchor === undefined || !target.endsWith('.md')) return undefined;
-  return anchorsOf(target).has(anchor) ? undefined : `no heading for #${anchor}`;
+  return anchorsAt(target).has(anchor) ? undefined : `no heading for #${anchor}`;
 }
 
 /** Each broken link of the given Markdown files, as "file: link (why)", paths from `root`. */
 export function brokenLinks(root: string, files: readonly string[]): string[] {
+  // Most anchored links point into a few pages: each one's headings are read once.
+  const anchors = new Map<string, Set<string>>();
+  const anchorsAt = (target: string) => {
+    const known = anchors.get(target) ?? anchorsOf(target);
+    anchors.set(target, known);
+    return known;
+  };
   return files.flatMap((file) =>
     linksOf(file).flatMap((link) => {
-      const problem = problemOf(root, file, link);
+      const problem = problemOf(root, file, link, anchorsAt);
       return problem === undefined ? [] : [`${relative(root, file)}: ${link} (${problem})`];
     }),
   );

@@ -41,7 +41,8 @@ export async function bundleGateway(outDir: string): Promise<string> {
     legalComments: 'eof',
     logLevel: 'warning',
   });
-  if (result.errors.length > 0 || result.warnings.length > 0) {
+  // An error already rejects the build: what is left to refuse is a warning.
+  if (result.warnings.length > 0) {
     throw new Error(`the gateway bundle did not build cleanly: ${result.warnings.length} warnings`);
   }
   return outfile;

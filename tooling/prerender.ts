@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 
 import { FIRST_FRAME_WINDOW } from '../src/view/home/first_frame_window';
 import { launchChromium } from './chromium';
+
 /*
  * Puts the home screen's first frame into the exported index.html: its HTML and the style sheet
  * react-native-web made for it, rendered by React for a server (tooling/prerender/, its own small
@@ -18,15 +19,16 @@ export const PRERENDER_PROJECT = resolve(__dirname, 'prerender');
 const EMPTY_ROOT = '<div id="root"></div>';
 /** An address for the build-time page only; its files come from the folder, not a server. */
 const PAGE_ORIGIN = 'http://first-frame.invalid';
-/** A phone's window, as the browser tests open the app; the home's first render draws for it. */
-const WINDOW = FIRST_FRAME_WINDOW;
 const RENDER_LIMIT_MS = 30_000;
 
 /** The first frame that the page in `bundle` (an export of tooling/prerender/) renders. */
 async function renderFirstFrame(bundle: string): Promise<{ html: string; styles: string }> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: WINDOW, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: FIRST_FRAME_WINDOW,
+      serviceWorkers: 'block',
+    });
     await context.route(`${PAGE_ORIGIN}/**`, (route) => {
       const path = new URL(route.request().url()).pathname;
       const file = resolve(bundle, `.${path === '/' ? '/index.html' : path}`);

@@ -6,9 +6,9 @@ import { generateSW } from 'workbox-build';
  * The site's service worker, made by Workbox over the finished export (Expo names its bundles by
  * their content only as it writes them, so the list of files to keep can only be made after it).
  * It keeps the page, the scripts, the manifest, the install icons and the libraries' images, so
- * a second visit starts from them without the network; the background pictures are kept as they are first shown. The
- * weather and the condition icons it never touches: those requests go to the network as if there
- * were no worker.
+ * a second visit starts from them without the network; the background pictures are kept as they
+ * are first shown. The weather and the condition icons it never touches: those requests go to the
+ * network as if there were no worker.
  *
  * A new export reaches a user on the visit after the one that finds it: the browser checks
  * sw.js (served no-cache) on each visit, the new worker keeps the new files and takes over at

@@ -48,7 +48,8 @@ function leftOutResolver(rules, projectRoot) {
   let webBuilds = false;
 
   function checkVersion(rule, root) {
-    if (checkedRoots.has(`${rule.name}\n${root}`)) return;
+    const checked = `${rule.name}\n${root}`;
+    if (checkedRoots.has(checked)) return;
     const version = versionAt(root);
     if (!semver.satisfies(version, rule.versions)) {
       throw new Error(
@@ -58,7 +59,7 @@ function leftOutResolver(rules, projectRoot) {
           'rule or drop it.',
       );
     }
-    checkedRoots.add(`${rule.name}\n${root}`);
+    checkedRoots.add(checked);
   }
 
   return {
